@@ -1,0 +1,21 @@
+// Finds the Chromium to drive: CHROMIUM_PATH, else the first on PATH.
+// A browser is never downloaded.
+import { execSync } from "node:child_process";
+import { existsSync } from "node:fs";
+
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const found = execSync(`command -v ${name}`, {
+        encoding: "utf8",
+        stdio: ["ignore", "pipe", "ignore"],
+      }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  return undefined;
+}

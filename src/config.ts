@@ -1,0 +1,91 @@
+// Build settings. This is the only reader of import.meta.env. Every default
+// points at the sandbox publication on the app's own origin, so a plain build
+// served by the sandbox works; a real publication is a matter of setting
+// these at build time (see README).
+
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function origin(): string {
+  return typeof location !== "undefined" && location.origin && location.origin !== "null"
+    ? location.origin
+    : "http://localhost:4173";
+}
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value !== "" ? value : fallback;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, "");
+}
+
+export const config = {
+  /** Content API, account service and the site's own pages. */
+  get siteUrl(): string {
+    return withoutTrailingSlash(setting("KELVANE_SITE_URL", origin()));
+  },
+  /** Most-read ranking host. */
+  get rankingUrl(): string {
+    return withoutTrailingSlash(setting("KELVANE_RANKING_URL", `${origin()}/ranking`));
+  },
+  /** Reader-tracking hits are POSTed to this address as it stands (path "/"). */
+  get trackerUrl(): string {
+    return setting("KELVANE_TRACKER_URL", `${origin()}/tallion/`);
+  },
+  /** Text-to-speech host; "/cf/<project>?podcast_id=<id>" is appended. */
+  get ttsUrl(): string {
+    return withoutTrailingSlash(setting("KELVANE_TTS_URL", `${origin()}/tts`));
+  },
+  /** Helpdesk host; "/api/v2/tickets" is appended. */
+  get helpdeskUrl(): string {
+    return withoutTrailingSlash(setting("KELVANE_HELPDESK_URL", `${origin()}/helpdesk`));
+  },
+  get flagsSdkKey(): string {
+    return setting("KELVANE_FLAGS_SDK_KEY", "configcat-sdk-1/kelvanesandbox00000000/kelvanereader000000000");
+  },
+  get flagsBaseUrl(): string {
+    return withoutTrailingSlash(setting("KELVANE_FLAGS_BASE_URL", `${origin()}/flags`));
+  },
+  /** Empty: crash reporting stays local (debug log only). */
+  get sentryDsn(): string {
+    return setting("KELVANE_SENTRY_DSN", "");
+  },
+  get firebase(): {
+    apiKey: string;
+    appId: string;
+    messagingSenderId: string;
+    projectId: string;
+    storageBucket: string;
+  } {
+    return {
+      apiKey: setting("KELVANE_FIREBASE_API_KEY", ""),
+      appId: setting("KELVANE_FIREBASE_APP_ID", ""),
+      messagingSenderId: setting("KELVANE_FIREBASE_MESSAGING_SENDER_ID", ""),
+      projectId: setting("KELVANE_FIREBASE_PROJECT_ID", ""),
+      storageBucket: setting("KELVANE_FIREBASE_STORAGE_BUCKET", ""),
+    };
+  },
+  /** Where the collector analytics adapter posts events when Firebase is not configured. */
+  get analyticsCollectorUrl(): string {
+    return setting("KELVANE_ANALYTICS_COLLECTOR_URL", `${origin()}/_sandbox/analytics`);
+  },
+  /** Empty: the sandbox's own adverts are used. */
+  get adUnitPath(): string {
+    return setting("KELVANE_AD_UNIT_PATH", "");
+  },
+  /** Where the "Kelvane" address on the contact page points. */
+  get landingUrl(): string {
+    return setting("KELVANE_LANDING_URL", origin());
+  },
+  get contactEmail(): string {
+    return setting("KELVANE_CONTACT_EMAIL", "feedback@kelvane.example");
+  },
+  get contactPhone(): string {
+    return setting("KELVANE_CONTACT_PHONE", "+1 (555) 010-0199");
+  },
+  get contactPhoneDial(): string {
+    return setting("KELVANE_CONTACT_PHONE_DIAL", "+15550100199");
+  },
+};
