@@ -1,0 +1,54 @@
+// The store system: initialised once with a backend (the on-disk engine in the
+// app, memory in tests), then stores are opened by name and read synchronously.
+import { onSingletonReset } from "../platform/singletons";
+import { type Box, type BoxBackend, type BoxValue, MemoryBackend } from "./box";
+
+let backend: BoxBackend = new MemoryBackend();
+const open = new Map<string, Box>();
+const opening = new Map<string, Promise<Box>>();
+
+onSingletonReset(() => {
+  backend = new MemoryBackend();
+  open.clear();
+  opening.clear();
+});
+
+export const Boxes = {
+  init(newBackend: BoxBackend): void {
+    backend = newBackend;
+  },
+
+  /** Opens a store once; a second call while it opens waits for the same open. */
+  open<V extends BoxValue>(name: string): Promise<Box<V>> {
+    const key = name.toLowerCase();
+    const existing = open.get(key);
+    if (existing) return Promise.resolve(existing as unknown as Box<V>);
+    let pending = opening.get(key);
+    if (!pending) {
+      pending = backend.open(key).then(
+        (box) => {
+          open.set(key, box);
+          opening.delete(key);
+          return box;
+        },
+        (error: unknown) => {
+          opening.delete(key);
+          throw error;
+        },
+      );
+      opening.set(key, pending);
+    }
+    return pending as unknown as Promise<Box<V>>;
+  },
+
+  isOpen(name: string): boolean {
+    return open.has(name.toLowerCase());
+  },
+
+  /** An open store; throws when it was never opened (or failed to open). */
+  box<V extends BoxValue>(name: string): Box<V> {
+    const box = open.get(name.toLowerCase());
+    if (!box) throw new Error(`Store "${name}" is not open`);
+    return box as unknown as Box<V>;
+  },
+};
