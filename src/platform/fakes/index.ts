@@ -1,22 +1,32 @@
 // Installs a fake for every port. Each test starts with these; a test that
 // needs a particular behaviour installs its own over them.
 import { CrashReportingPort } from "../crash_reporting";
+import { DatabasesPort } from "../database";
+import { LifecyclePort } from "../lifecycle";
 import { NetworkPort } from "../network";
 import { installPort } from "../registry";
 import { FakeCrashReporting } from "./crash_reporting";
+import { FakeDatabases } from "./database";
+import { FakeLifecycle } from "./lifecycle";
 import { FakeNetwork } from "./network";
 
 export interface Fakes {
   crash: FakeCrashReporting;
+  databases: FakeDatabases;
   network: FakeNetwork;
+  lifecycle: FakeLifecycle;
 }
 
 export function installFakePorts(): Fakes {
   const fakes: Fakes = {
     crash: new FakeCrashReporting(),
+    databases: new FakeDatabases(),
     network: new FakeNetwork(),
+    lifecycle: new FakeLifecycle(),
   };
   installPort(CrashReportingPort, fakes.crash);
+  installPort(DatabasesPort, fakes.databases);
   installPort(NetworkPort, fakes.network);
+  installPort(LifecyclePort, fakes.lifecycle);
   return fakes;
 }
