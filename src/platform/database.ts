@@ -1,0 +1,54 @@
+// SQLite port. Statements travel with their parameters bound separately, never
+// spliced into the SQL text. In the browser the engine lives in the storage
+// worker (opfs-sahpool, so the files persist in the origin-private file
+// system); in Node tests the same engine runs in memory.
+import { definePort } from "./registry";
+
+export type SqlParam = string | number | null;
+export type Row = Record<string, SqlParam>;
+
+export interface Database {
+  query(sql: string, params?: readonly SqlParam[]): Promise<Row[]>;
+  execute(sql: string, params?: readonly SqlParam[]): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Kept in the database's user_version. */
+  version: number;
+  /** Run, in one transaction, only when the database is created. */
+  onCreate: readonly string[];
+}
+
+export interface Databases {
+  /** `name` is a file name in the platform's databases directory. */
+  open(name: string, options: OpenOptions): Promise<Database>;
+}
+
+export const DatabasesPort = definePort<Databases>("databases");
+
+/** What crosses to the engine: plain data, so it can be posted to a worker. */
+export type SqliteRequest =
+  | { op: "open"; name: string; version: number; onCreate: readonly string[] }
+  | { op: "query"; handle: number; sql: string; params: readonly SqlParam[] }
+  | { op: "execute"; handle: number; sql: string; params: readonly SqlParam[] };
+
+/** Runs one request against the engine and gives its plain-data result. */
+export type SqliteSend = (request: SqliteRequest) => Promise<unknown>;
+
+/** Databases reached through a request channel: the storage worker in the browser, the engine directly in tests. */
+export class ChannelDatabases implements Databases {
+  constructor(private readonly _send: SqliteSend) {}
+
+  async open(name: string, options: OpenOptions): Promise<Database> {
+    const handle = (await this._send({ op: "open", name, ...options })) as number;
+    const send = this._send;
+    return {
+      async query(sql, params = []) {
+        return (await send({ op: "query", handle, sql, params })) as Row[];
+      },
+      async execute(sql, params = []) {
+        await send({ op: "execute", handle, sql, params });
+      },
+    };
+  }
+}
