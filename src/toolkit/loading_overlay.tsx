@@ -1,0 +1,66 @@
+// A full-screen busy indicator over every page, raised and lowered by any
+// screen while an operation runs. Raises are counted, so two overlapping
+// operations keep it up until both lower it. No animation.
+import { ChangeNotifier } from "../platform/change_notifier";
+import { onSingletonReset } from "../platform/singletons";
+import styles from "./loading_overlay.module.css";
+import { useNotifier } from "./use_notifier";
+
+export class LoadingOverlay extends ChangeNotifier {
+  private static _instance?: LoadingOverlay;
+  static get instance(): LoadingOverlay {
+    LoadingOverlay._instance ??= new LoadingOverlay();
+    return LoadingOverlay._instance;
+  }
+
+  private _raised = 0;
+
+  get visible(): boolean {
+    return this._raised > 0;
+  }
+
+  show(): void {
+    this._raised++;
+    if (this._raised === 1) this.notifyListeners();
+  }
+
+  hide(): void {
+    if (this._raised === 0) return;
+    this._raised--;
+    if (this._raised === 0) this.notifyListeners();
+  }
+
+  /** Keeps the overlay up while `work` runs, whatever its outcome. */
+  async during<T>(work: () => Promise<T>): Promise<T> {
+    this.show();
+    try {
+      return await work();
+    } finally {
+      this.hide();
+    }
+  }
+}
+
+onSingletonReset(() => {
+  (LoadingOverlay as unknown as { _instance?: LoadingOverlay })._instance = undefined;
+});
+
+export function LoadingOverlayHost() {
+  const overlay = useNotifier(LoadingOverlay.instance);
+  if (!overlay.visible) return null;
+  return (
+    <div className={styles.overlay} role="progressbar" aria-label="Loading" aria-busy="true">
+      <svg className={styles.spinner} viewBox="0 0 48 48" width="48" height="48" aria-hidden="true">
+        <circle
+          cx="24"
+          cy="24"
+          r="20"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="4"
+          strokeDasharray="94 32"
+        />
+      </svg>
+    </div>
+  );
+}

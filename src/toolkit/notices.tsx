@@ -1,0 +1,67 @@
+// Transient notices at the bottom of the screen, 4 seconds each, one at a
+// time in the order they were asked for.
+import { ChangeNotifier } from "../platform/change_notifier";
+import { onSingletonReset } from "../platform/singletons";
+import styles from "./notices.module.css";
+import { useNotifier } from "./use_notifier";
+
+export const NOTICE_MS = 4000;
+
+export class Notices extends ChangeNotifier {
+  private static _instance?: Notices;
+  static get instance(): Notices {
+    Notices._instance ??= new Notices();
+    return Notices._instance;
+  }
+
+  private _queue: string[] = [];
+  private _timer?: ReturnType<typeof setTimeout>;
+
+  /** The notice on screen, if any. */
+  get current(): string | undefined {
+    return this._queue[0];
+  }
+
+  show(text: string): void {
+    this._queue.push(text);
+    if (this._queue.length === 1) this._start();
+  }
+
+  dismiss(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    this._queue.shift();
+    this.notifyListeners();
+    if (this._queue.length > 0) this._start();
+  }
+
+  private _start(): void {
+    this.notifyListeners();
+    this._timer = setTimeout(() => this.dismiss(), NOTICE_MS);
+  }
+
+  _dispose(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+  }
+}
+
+onSingletonReset(() => {
+  const holder = Notices as unknown as { _instance?: Notices };
+  holder._instance?._dispose();
+  holder._instance = undefined;
+});
+
+/** Shows a notice at the bottom of the screen for 4 seconds. */
+export function showNotice(text: string): void {
+  Notices.instance.show(text);
+}
+
+export function NoticeHost() {
+  const notices = useNotifier(Notices.instance);
+  const text = notices.current;
+  return (
+    <div className={styles.region} role="status" aria-live="polite">
+      {text !== undefined ? <div className={styles.notice}>{text}</div> : null}
+    </div>
+  );
+}

@@ -1,0 +1,216 @@
+// Our page stack: named routes and anonymous pages, push / replace / pop,
+// synced with the History API so the phone's back gesture pops a page. The
+// bottom page (home) stays for the life of the program. Covered pages stay
+// mounted and only become invisible, so their state and scroll position are
+// there again when the page above is popped.
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { ChangeNotifier } from "../platform/change_notifier";
+import { PageErrorBoundary } from "./error_boundary";
+import styles from "./page_stack.module.css";
+
+export type PageBuilder = () => ReactNode;
+export type RouteTable = Readonly<Record<string, PageBuilder>>;
+
+export interface PageEntry {
+  readonly key: number;
+  /** The route name, or the name given to an anonymous page. */
+  readonly name: string;
+  /** The address shown in the browser while the page is on top. */
+  readonly path: string;
+  readonly element: ReactNode;
+}
+
+export interface PageOptions {
+  name?: string;
+  path?: string;
+}
+
+const STATE_KEY = "kelvaneDepth";
+
+function depthOf(state: unknown): number | undefined {
+  if (state && typeof state === "object" && STATE_KEY in state) {
+    const depth = (state as Record<string, unknown>)[STATE_KEY];
+    if (typeof depth === "number" && Number.isInteger(depth) && depth >= 0) return depth;
+  }
+  return undefined;
+}
+
+export class Navigator extends ChangeNotifier {
+  private _entries: PageEntry[];
+  private _nextKey = 1;
+  private _detach?: () => void;
+
+  constructor(
+    readonly routes: RouteTable,
+    readonly homeRoute = "/home",
+    private readonly _window: Window = window,
+  ) {
+    super();
+    this._entries = [this._named(homeRoute)];
+  }
+
+  get entries(): readonly PageEntry[] {
+    return this._entries;
+  }
+
+  get top(): PageEntry {
+    return this._entries[this._entries.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this._entries.length > 1;
+  }
+
+  /**
+   * Takes over the browser history: the current history entry becomes home,
+   * and an address naming another route opens that page above home.
+   */
+  attach(): () => void {
+    if (this._detach) return this._detach;
+    const location = this._window.location;
+    const start = location.pathname;
+    const history = this._window.history;
+    history.replaceState({ [STATE_KEY]: 0 }, "", this._entries[0].path + location.search + location.hash);
+    if (start !== this.homeRoute && start in this.routes) this.pushNamed(start);
+    const onPopState = (event: PopStateEvent) => this._onPopState(event.state);
+    this._window.addEventListener("popstate", onPopState);
+    this._detach = () => {
+      this._window.removeEventListener("popstate", onPopState);
+      this._detach = undefined;
+    };
+    return this._detach;
+  }
+
+  pushNamed(name: string): void {
+    this._push(this._named(name));
+  }
+
+  push(element: ReactNode, options: PageOptions = {}): void {
+    this._push(this._anonymous(element, options));
+  }
+
+  replaceNamed(name: string): void {
+    this._replace(this._named(name));
+  }
+
+  replace(element: ReactNode, options: PageOptions = {}): void {
+    this._replace(this._anonymous(element, options));
+  }
+
+  /** Pops the top page; home is never popped. */
+  pop(): void {
+    if (!this.canPop) return;
+    this._entries = this._entries.slice(0, -1);
+    this.notifyListeners();
+    // The history entry goes too; the popstate that follows finds the stack
+    // already at its depth and changes nothing.
+    if (this._detach) this._window.history.back();
+  }
+
+  /** Pops every page above home. */
+  popToHome(): void {
+    const above = this._entries.length - 1;
+    if (above === 0) return;
+    this._entries = this._entries.slice(0, 1);
+    this.notifyListeners();
+    if (this._detach) this._window.history.go(-above);
+  }
+
+  private _onPopState(state: unknown): void {
+    const depth = depthOf(state) ?? 0;
+    const topDepth = this._entries.length - 1;
+    if (depth < topDepth) {
+      this._entries = this._entries.slice(0, depth + 1);
+      this.notifyListeners();
+    } else if (depth > topDepth) {
+      // Forward into pages that were popped: they are gone, so step back.
+      this._window.history.go(topDepth - depth);
+    }
+  }
+
+  private _push(entry: PageEntry): void {
+    this._entries = [...this._entries, entry];
+    this.notifyListeners();
+    if (this._detach) {
+      this._window.history.pushState({ [STATE_KEY]: this._entries.length - 1 }, "", entry.path);
+    }
+  }
+
+  private _replace(entry: PageEntry): void {
+    if (!this.canPop) {
+      // Home stays the bottom: replacing it would leave no way back.
+      this._push(entry);
+      return;
+    }
+    this._entries = [...this._entries.slice(0, -1), entry];
+    this.notifyListeners();
+    if (this._detach) {
+      this._window.history.replaceState({ [STATE_KEY]: this._entries.length - 1 }, "", entry.path);
+    }
+  }
+
+  private _named(name: string): PageEntry {
+    const build = this.routes[name];
+    if (!build) throw new Error(`No page for route "${name}"`);
+    return { key: this._nextKey++, name, path: name, element: build() };
+  }
+
+  private _anonymous(element: ReactNode, options: PageOptions): PageEntry {
+    const name = options.name ?? "page";
+    return { key: this._nextKey++, name, path: options.path ?? this.top.path, element };
+  }
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export interface PageInfo {
+  readonly name: string;
+  readonly isTop: boolean;
+  readonly depth: number;
+}
+
+const PageContext = createContext<PageInfo>({ name: "", isTop: true, depth: 0 });
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator needs a PageStack above it");
+  return navigator;
+}
+
+/** Where this page sits: lets a page pause work while it is covered. */
+export function usePage(): PageInfo {
+  return useContext(PageContext);
+}
+
+export function PageStack({ navigator }: { navigator: Navigator }) {
+  const entries = useSyncExternalStore(
+    navigator.subscribe,
+    () => navigator.entries,
+    () => navigator.entries,
+  );
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={styles.stack}>
+        {entries.map((entry, depth) => {
+          const isTop = depth === entries.length - 1;
+          return (
+            <div
+              key={entry.key}
+              className={styles.page}
+              data-route={entry.name}
+              aria-hidden={isTop ? undefined : true}
+              inert={!isTop}
+              style={isTop ? undefined : { visibility: "hidden" }}
+            >
+              <PageContext.Provider value={{ name: entry.name, isTop, depth }}>
+                <PageErrorBoundary name={entry.name} onBack={depth > 0 ? () => navigator.pop() : undefined}>
+                  {entry.element}
+                </PageErrorBoundary>
+              </PageContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
