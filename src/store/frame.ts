@@ -1,0 +1,145 @@
+// The data file is a plain sequence of frames, each checking itself:
+//   u32 L (whole frame) | u8 key kind | key | [u8 value type | payload] | u32 CRC-32 of bytes 0..L-5
+// Key kind 0 is a u32 integer key, 1 a text key (u8 length + UTF-8). A frame
+// without a value deletes its key. Everything little-endian. Other programs'
+// files must read back byte for byte, so nothing else goes in the file.
+import type { BoxValue } from "./box";
+import { crc32 } from "./crc32";
+
+export type FrameKey = string | number;
+
+const KEY_INT = 0;
+const KEY_TEXT = 1;
+const TYPE_BOOL = 3;
+const TYPE_TEXT = 4;
+export const MAX_KEY_BYTES = 255;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder("utf-8", { fatal: true });
+
+/** Thrown at open for a frame that passes its checksum but cannot be read. */
+export class BoxFormatError extends Error {
+  override name = "BoxFormatError";
+}
+
+// Frames are built in one growing buffer, as most are a few dozen bytes.
+let scratch = new Uint8Array(4096);
+
+function ensure(size: number): void {
+  if (scratch.length >= size) return;
+  let next = scratch.length;
+  while (next < size) next *= 2;
+  scratch = new Uint8Array(next);
+}
+
+/** The bytes of one frame; `value` undefined builds a deletion frame. */
+export function encodeFrame(key: string, value: BoxValue | undefined): Uint8Array {
+  const keyBytes = encoder.encode(key);
+  if (keyBytes.length > MAX_KEY_BYTES) {
+    throw new RangeError(`Store key is ${keyBytes.length} bytes in UTF-8; at most ${MAX_KEY_BYTES} fit`);
+  }
+  const textBytes = typeof value === "string" ? encoder.encode(value) : undefined;
+  const valueSize = value === undefined ? 0 : textBytes ? 5 + textBytes.length : 2;
+  const length = 4 + 1 + 1 + keyBytes.length + valueSize + 4;
+  ensure(length);
+  const view = new DataView(scratch.buffer);
+  view.setUint32(0, length, true);
+  scratch[4] = KEY_TEXT;
+  scratch[5] = keyBytes.length;
+  scratch.set(keyBytes, 6);
+  let at = 6 + keyBytes.length;
+  if (textBytes) {
+    scratch[at] = TYPE_TEXT;
+    view.setUint32(at + 1, textBytes.length, true);
+    scratch.set(textBytes, at + 5);
+    at += 5 + textBytes.length;
+  } else if (value !== undefined) {
+    scratch[at] = TYPE_BOOL;
+    scratch[at + 1] = value ? 1 : 0;
+    at += 2;
+  }
+  view.setUint32(at, crc32(scratch, 0, at), true);
+  return scratch.slice(0, length);
+}
+
+export interface FrameRef {
+  offset: number;
+  length: number;
+}
+
+export interface Replay {
+  values: Map<FrameKey, BoxValue>;
+  frames: Map<FrameKey, FrameRef>;
+  /** Overwrites and deletions of present keys seen while replaying. */
+  deleted: number;
+  /** Whole, good frames read. */
+  frameCount: number;
+  /** Offset where the first damaged frame starts (the file length when none is). */
+  goodLength: number;
+  damaged: boolean;
+}
+
+/** Replays a data file's bytes; stops at the first damaged frame. */
+export function replay(bytes: Uint8Array): Replay {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const values = new Map<FrameKey, BoxValue>();
+  const frames = new Map<FrameKey, FrameRef>();
+  let deleted = 0;
+  let frameCount = 0;
+  let offset = 0;
+  while (offset < bytes.length) {
+    const left = bytes.length - offset;
+    if (left < 4) break;
+    const length = view.getUint32(offset, true);
+    if (length < 8 || length > left) break;
+    const end = offset + length - 4;
+    if (crc32(bytes, offset, end) !== view.getUint32(end, true)) break;
+    const kind = bytes[offset + 4];
+    let key: FrameKey;
+    let at: number;
+    if (kind === KEY_INT && end >= offset + 9) {
+      key = view.getUint32(offset + 5, true);
+      at = offset + 9;
+    } else if (kind === KEY_TEXT && end >= offset + 6 && end >= offset + 6 + bytes[offset + 5]) {
+      const n = bytes[offset + 5];
+      key = decodeText(bytes, offset + 6, offset + 6 + n, offset);
+      at = offset + 6 + n;
+    } else if (kind === KEY_INT || kind === KEY_TEXT) {
+      throw new BoxFormatError(`Frame at ${offset} is too short for its key.`);
+    } else {
+      throw new BoxFormatError("Unsupported key type. Frame might be corrupted.");
+    }
+    const had = values.has(key);
+    if (at === end) {
+      values.delete(key);
+      frames.delete(key);
+    } else {
+      values.set(key, decodeValue(bytes, view, at, end, offset));
+      frames.set(key, { offset, length });
+    }
+    if (had) deleted++;
+    frameCount++;
+    offset += length;
+  }
+  return { values, frames, deleted, frameCount, goodLength: offset, damaged: offset < bytes.length };
+}
+
+function decodeText(bytes: Uint8Array, start: number, end: number, frame: number): string {
+  try {
+    return decoder.decode(bytes.subarray(start, end));
+  } catch {
+    throw new BoxFormatError(`Frame at ${frame} holds text that is not UTF-8.`);
+  }
+}
+
+function decodeValue(bytes: Uint8Array, view: DataView, at: number, end: number, frame: number): BoxValue {
+  const type = bytes[at];
+  if (type === TYPE_BOOL && end === at + 2) return bytes[at + 1] !== 0;
+  if (type === TYPE_TEXT && end >= at + 5 && view.getUint32(at + 1, true) === end - at - 5) {
+    return decodeText(bytes, at + 5, end, frame);
+  }
+  if (type === TYPE_BOOL || type === TYPE_TEXT) {
+    throw new BoxFormatError(`Frame at ${frame} has a value of the wrong size.`);
+  }
+  throw new BoxFormatError(`Frame at ${frame} holds value type ${type}, which this app does not read.`);
+}

@@ -1,0 +1,63 @@
+// Start-up's one call to bring up the store system. In the browser this window
+// must own the storage (Web Lock) before the storage worker opens any file;
+// when another window owns it, the caller gets a way to take it over.
+import { FilesPort, WorkerFileSystem } from "../platform/files";
+import { debugLog } from "../platform/log";
+import {
+  claimStorageByHandover,
+  ownershipSupported,
+  type StorageClaim,
+  tryClaimStorage,
+} from "../platform/ownership";
+import { installPort } from "../platform/registry";
+import { stopStorageWorker, storageWorker } from "../platform/storage_client";
+import { Boxes } from "./boxes";
+import { FileBackend } from "./file_box";
+
+/** The application documents directory inside the origin's private file system. */
+export const BOX_ROOT = "documents";
+
+export type BoxRootResult =
+  /** `persistent` is false where the browser offers no private file system: stores then live in memory. */
+  | { status: "ready"; persistent: boolean }
+  /** Another window owns the stores; `takeOver` asks it to let go and resolves once they are ready here. */
+  | { status: "heldElsewhere"; takeOver: () => Promise<void> };
+
+function fileStorageSupported(): boolean {
+  return (
+    ownershipSupported() &&
+    typeof Worker !== "undefined" &&
+    typeof navigator.storage?.getDirectory === "function"
+  );
+}
+
+export async function initBoxRoot(): Promise<BoxRootResult> {
+  if (!fileStorageSupported()) {
+    debugLog("No private file system here: the stores live in memory.");
+    return { status: "ready", persistent: false };
+  }
+  const claim = await tryClaimStorage();
+  if (claim) {
+    start(claim);
+    return { status: "ready", persistent: true };
+  }
+  return {
+    status: "heldElsewhere",
+    takeOver: async () => start(await claimStorageByHandover()),
+  };
+}
+
+function start(claim: StorageClaim): void {
+  const files = new WorkerFileSystem(storageWorker());
+  installPort(FilesPort, files);
+  const backend = new FileBackend(files, BOX_ROOT);
+  Boxes.init(backend);
+  claim.onHandoverRequest(async () => {
+    // Pending writes finish first; then this window starts over and, finding
+    // the storage owned elsewhere, shows the notice.
+    await backend.close().catch(() => {});
+    stopStorageWorker();
+    claim.release();
+    location.reload();
+  });
+}
