@@ -1,0 +1,332 @@
+// This installation of the app: who is signed in, the per-device values of
+// the "device" store, and every call to the account service. Screens watch
+// it; it notifies whenever the user record is reloaded.
+import { config } from "../config";
+import { ChangeNotifier } from "../platform/change_notifier";
+import { crashReporting } from "../platform/crash_reporting";
+import { httpFetch } from "../platform/http";
+import { debugLog } from "../platform/log";
+import { onSingletonReset } from "../platform/singletons";
+import { unawaited } from "../platform/unawaited";
+import type { Box } from "../store/box";
+import { Boxes } from "../store/boxes";
+import { AdvertsKeys, DeviceKeys, StoreName } from "../store/local_stores";
+import { DeviceUser, InvalidUserRecordError } from "./device_user";
+import { formatLocalDateTime, parseLocalDateTime } from "./local_date_time";
+import { UnreadableUserDataError, UserDataFile } from "./user_data_file";
+
+/** The outcome of asking for a pin or registering. */
+export class OtpSendStatus {
+  static readonly success = new OtpSendStatus(0, "success");
+  static readonly noUser = new OtpSendStatus(1, "noUser");
+  static readonly invalidEmailFormat = new OtpSendStatus(2, "invalidEmailFormat");
+  static readonly error = new OtpSendStatus(3, "error");
+  static readonly alreadyExists = new OtpSendStatus(4, "alreadyExists");
+
+  static readonly values: readonly OtpSendStatus[] = [
+    OtpSendStatus.success,
+    OtpSendStatus.noUser,
+    OtpSendStatus.invalidEmailFormat,
+    OtpSendStatus.error,
+    OtpSendStatus.alreadyExists,
+  ];
+
+  private constructor(
+    readonly index: number,
+    readonly name: string,
+  ) {}
+
+  toString(): string {
+    return `OtpSendStatus.${this.name}`;
+  }
+}
+
+const accountPath = "/wp-json/kl_rest_api/v1";
+
+interface AccountUris {
+  sendCode: string;
+  validateCode: string;
+  login: string;
+  register: string;
+  tokenAuth: string;
+}
+
+let _uris: AccountUris | undefined;
+
+/** The account service's addresses on the site host, built once. */
+function accountUris(): AccountUris {
+  _uris ??= {
+    sendCode: `${config.siteUrl}${accountPath}/send_code`,
+    validateCode: `${config.siteUrl}${accountPath}/validate_code`,
+    login: `${config.siteUrl}${accountPath}/authenticate`,
+    register: `${config.siteUrl}${accountPath}/register`,
+    tokenAuth: `${config.siteUrl}${accountPath}/auth_with_token`,
+  };
+  return _uris;
+}
+
+const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
+
+/** Fields in the given order, URL-encoded. */
+function formBody(fields: ReadonlyArray<[string, string]>): string {
+  return new URLSearchParams(fields as [string, string][]).toString();
+}
+
+/** Decimal text that reads back as the same number ("1.0", "1.5"). */
+function speedText(speed: number): string {
+  return Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+export class Device extends ChangeNotifier {
+  static _instance: Device | undefined;
+
+  static get instance(): Device {
+    Device._instance ??= new Device();
+    return Device._instance;
+  }
+
+  user: DeviceUser = DeviceUser.unknown;
+  /** Completes when the first load of the user record and the "device" store is done. */
+  readonly _ready: Promise<void>;
+  /** The renewal started by the last `init`, for those who need to wait for it. */
+  _pendingRefresh: Promise<void> | undefined;
+  /**
+   * Bumped by every sign-in and log-out, so that a renewal answered after one
+   * of them does not bring back the record it replaced.
+   */
+  private _session = 0;
+
+  private constructor() {
+    super();
+    this._ready = this.init();
+  }
+
+  private get _userDataFile(): Promise<UserDataFile> {
+    return Promise.resolve(new UserDataFile());
+  }
+
+  get _box(): Box<string> {
+    return Boxes.box<string>(StoreName.device);
+  }
+
+  /** (Re)loads the user record, opens the "device" store and notifies. */
+  async init({ refreshUserData = true }: { refreshUserData?: boolean } = {}): Promise<void> {
+    const file = await this._userDataFile;
+    const text = await this._readUserData(file);
+    let user = DeviceUser.unknown;
+    if (text !== undefined) {
+      try {
+        user = DeviceUser.fromJson(text);
+      } catch (error) {
+        if (!(error instanceof InvalidUserRecordError)) throw error;
+        await this._discard(file, error);
+      }
+    }
+    this.user = user;
+    if (user !== DeviceUser.unknown && refreshUserData) {
+      const refresh = this.refreshUserFromToken();
+      this._pendingRefresh = refresh;
+      unawaited(refresh);
+    }
+    await Boxes.open(StoreName.device);
+    this.notifyListeners();
+  }
+
+  /**
+   * The file's text, or undefined when there is none or it cannot be used: a
+   * file that cannot be decrypted is deleted, and a directory that cannot be
+   * reached leaves the reader signed out for this start. Both are reported;
+   * neither may hold up start-up.
+   */
+  private async _readUserData(file: UserDataFile): Promise<string | undefined> {
+    try {
+      return await file.readText();
+    } catch (error) {
+      if (error instanceof UnreadableUserDataError) {
+        await this._discard(file, error);
+      } else {
+        crashReporting().captureException(error);
+      }
+      return undefined;
+    }
+  }
+
+  private async _discard(file: UserDataFile, reason: Error): Promise<void> {
+    debugLog("Discarding the user data file: it holds no readable user record");
+    crashReporting().captureException(reason);
+    try {
+      await file.delete();
+    } catch (error) {
+      crashReporting().captureException(error);
+    }
+  }
+
+  /** Renews the stored record with its token; a refusal changes nothing. */
+  async refreshUserFromToken(): Promise<void> {
+    const session = this._session;
+    const file = await this._userDataFile;
+    const text = await file.readText();
+    if (text === undefined) return;
+    const token = DeviceUser.fromJson(text).token;
+    const response = await this._postForm(accountUris().tokenAuth, [["token", token]]);
+    if (response.status !== 200) {
+      debugLog(`Error refreshing user from token ${response.status}`);
+      return;
+    }
+    const body = await response.text();
+    if (!this._isUserRecord(body, "renewal")) return;
+    if (session !== this._session) return;
+    await file.writeText(body);
+    await this.init({ refreshUserData: false });
+  }
+
+  /** Forgets the signed-in user; listeners hear of it when the reload finishes. */
+  async logout(): Promise<void> {
+    this._session++;
+    await (await this._userDataFile).delete();
+    unawaited(this.init());
+  }
+
+  get firstLaunchedAt(): Date {
+    const stored = parseLocalDateTime(this._box.get(DeviceKeys.firstLaunchedAt, ""));
+    if (stored) return stored;
+    const now = new Date();
+    unawaited(this._box.put(DeviceKeys.firstLaunchedAt, formatLocalDateTime(now)));
+    return now;
+  }
+
+  get playbackSpeed(): number {
+    const text = this._box.get(DeviceKeys.playbackSpeed, "").trim();
+    const value = DECIMAL.test(text) ? Number(text) : Number.NaN;
+    return Number.isFinite(value) ? value : 1.0;
+  }
+
+  set playbackSpeed(speed: number) {
+    unawaited(this._box.put(DeviceKeys.playbackSpeed, speedText(speed)));
+  }
+
+  get deviceId(): string {
+    return this._box.get(DeviceKeys.deviceId, "");
+  }
+
+  /** Stores the reader-tracking browser id; completes when it is written. */
+  setDeviceId(id: string): Promise<void> {
+    return this._box.put(DeviceKeys.deviceId, id);
+  }
+
+  get advertsHidden(): boolean {
+    if (!Boxes.isOpen(StoreName.adverts)) return false;
+    return Boxes.box<boolean>(StoreName.adverts).get(AdvertsKeys.hidden, false);
+  }
+
+  setAdvertsHidden(hidden: boolean): void {
+    unawaited(Boxes.open<boolean>(StoreName.adverts).then((box) => box.put(AdvertsKeys.hidden, hidden)));
+  }
+
+  get isInsider(): boolean {
+    return this.user.subscriptionStatus === "active";
+  }
+
+  get loggedIn(): boolean {
+    return this.user.email !== "";
+  }
+
+  // The account service.
+
+  async sendCode(email: string): Promise<OtpSendStatus> {
+    const response = await this._postForm(accountUris().sendCode, [["email", email]]);
+    switch (response.status) {
+      case 200:
+        return OtpSendStatus.success;
+      case 400:
+        return OtpSendStatus.invalidEmailFormat;
+      case 404:
+        return OtpSendStatus.noUser;
+      default:
+        return OtpSendStatus.error;
+    }
+  }
+
+  /** `newsletters` maps each newsletter's name to 1 (wanted) or 0. */
+  async register(email: string, newsletters: Record<string, 0 | 1>): Promise<OtpSendStatus> {
+    const response = await httpFetch(accountUris().register, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, newsletters }),
+    });
+    if (response.status === 200) return OtpSendStatus.success;
+    if (response.status === 400) return this._tryParseResponse(await response.text());
+    return OtpSendStatus.error;
+  }
+
+  /** Reads a refused registration's body; anything unreadable is `error`. */
+  _tryParseResponse(body: string): OtpSendStatus {
+    let json: unknown;
+    try {
+      json = JSON.parse(body);
+    } catch {
+      return OtpSendStatus.error;
+    }
+    if (typeof json !== "object" || json === null) return OtpSendStatus.error;
+    const { status, code } = json as Record<string, unknown>;
+    if (status === "success") return OtpSendStatus.success;
+    if (code === "email_exists") return OtpSendStatus.alreadyExists;
+    if (code === "rest_invalid_param") return OtpSendStatus.invalidEmailFormat;
+    return OtpSendStatus.error;
+  }
+
+  /** Checks the pin; true when the reader is now signed in. */
+  validateCode(email: string, code: string): Promise<boolean> {
+    return this._signIn(accountUris().validateCode, [
+      ["email", email],
+      ["code", code],
+    ]);
+  }
+
+  /** Signs in with a password; true when the reader is now signed in. */
+  login(email: string, password: string): Promise<boolean> {
+    return this._signIn(accountUris().login, [
+      ["email", email],
+      ["password", password],
+    ]);
+  }
+
+  private async _signIn(uri: string, fields: Array<[string, string]>): Promise<boolean> {
+    const response = await this._postForm(uri, fields);
+    if (response.status !== 200) return false;
+    const body = await response.text();
+    // A body that is not a user record would sign the reader out at the next start.
+    if (!this._isUserRecord(body, "sign-in")) return false;
+    this._session++;
+    await (await this._userDataFile).writeText(body);
+    await this.init();
+    return true;
+  }
+
+  private _isUserRecord(body: string, what: string): boolean {
+    try {
+      DeviceUser.fromJson(body);
+      return true;
+    } catch (error) {
+      if (!(error instanceof InvalidUserRecordError)) throw error;
+      debugLog(`The ${what} answer holds no user record; nothing was stored`);
+      crashReporting().captureException(error);
+      return false;
+    }
+  }
+
+  private _postForm(uri: string, fields: Array<[string, string]>): Promise<Response> {
+    return httpFetch(uri, {
+      method: "POST",
+      headers: { "content-type": FORM_TYPE },
+      body: formBody(fields),
+    });
+  }
+}
+
+onSingletonReset(() => {
+  Device._instance = undefined;
+  _uris = undefined;
+});
