@@ -1,10 +1,14 @@
 // Access to the fakes the setup installed for the running test.
 import { CrashReportingPort } from "../platform/crash_reporting";
 import { DatabasesPort } from "../platform/database";
+import { DocumentsPort } from "../platform/documents";
 import type { FakeCrashReporting } from "../platform/fakes/crash_reporting";
 import type { FakeDatabases } from "../platform/fakes/database";
+import type { FakeDocuments } from "../platform/fakes/documents";
+import type { FakeKeyStore } from "../platform/fakes/key_store";
 import type { FakeLifecycle } from "../platform/fakes/lifecycle";
 import type { FakeNetwork } from "../platform/fakes/network";
+import { KeyStorePort } from "../platform/key_store";
 import { LifecyclePort } from "../platform/lifecycle";
 import { NetworkPort } from "../platform/network";
 import { port } from "../platform/registry";
@@ -21,5 +25,11 @@ export const fakes = {
   },
   get lifecycle(): FakeLifecycle {
     return port(LifecyclePort) as FakeLifecycle;
+  },
+  get documents(): FakeDocuments {
+    return port(DocumentsPort) as FakeDocuments;
+  },
+  get keyStore(): FakeKeyStore {
+    return port(KeyStorePort) as FakeKeyStore;
   },
 };

@@ -2,11 +2,15 @@
 // needs a particular behaviour installs its own over them.
 import { CrashReportingPort } from "../crash_reporting";
 import { DatabasesPort } from "../database";
+import { DocumentsPort } from "../documents";
+import { KeyStorePort } from "../key_store";
 import { LifecyclePort } from "../lifecycle";
 import { NetworkPort } from "../network";
 import { installPort } from "../registry";
 import { FakeCrashReporting } from "./crash_reporting";
 import { FakeDatabases } from "./database";
+import { FakeDocuments } from "./documents";
+import { FakeKeyStore } from "./key_store";
 import { FakeLifecycle } from "./lifecycle";
 import { FakeNetwork } from "./network";
 
@@ -15,6 +19,8 @@ export interface Fakes {
   databases: FakeDatabases;
   network: FakeNetwork;
   lifecycle: FakeLifecycle;
+  documents: FakeDocuments;
+  keyStore: FakeKeyStore;
 }
 
 export function installFakePorts(): Fakes {
@@ -23,10 +29,14 @@ export function installFakePorts(): Fakes {
     databases: new FakeDatabases(),
     network: new FakeNetwork(),
     lifecycle: new FakeLifecycle(),
+    documents: new FakeDocuments(),
+    keyStore: new FakeKeyStore(),
   };
   installPort(CrashReportingPort, fakes.crash);
   installPort(DatabasesPort, fakes.databases);
   installPort(NetworkPort, fakes.network);
   installPort(LifecyclePort, fakes.lifecycle);
+  installPort(DocumentsPort, fakes.documents);
+  installPort(KeyStorePort, fakes.keyStore);
   return fakes;
 }
