@@ -6,7 +6,7 @@ import type { SqliteRequest } from "./database";
 export type OpenDb = (sqlite3: Sqlite3Static, name: string) => SqliteDb;
 
 export class SqliteEngine {
-  private readonly _byName = new Map<string, number>();
+  private readonly _byName = new Map<string, { handle: number; version: number }>();
   private readonly _connections: SqliteDb[] = [];
 
   constructor(
@@ -30,7 +30,10 @@ export class SqliteEngine {
     if (!/^[\w.-]+$/.test(name)) throw new Error(`Not a database file name: "${name}"`);
     // One connection per file for the program's life; a second open shares it.
     const existing = this._byName.get(name);
-    if (existing !== undefined) return existing;
+    if (existing) {
+      if (existing.version !== version) throw versionError(name, existing.version, version);
+      return existing.handle;
+    }
     const db = this._openDb(await this._sqlite3, name);
     const current = Number(db.selectValue("PRAGMA user_version") ?? 0);
     if (current === 0) {
@@ -41,11 +44,11 @@ export class SqliteEngine {
       });
     } else if (current !== version) {
       db.close();
-      throw new Error(`Database "${name}" is at version ${current}, expected ${version}`);
+      throw versionError(name, current, version);
     }
     this._connections.push(db);
     const handle = this._connections.length - 1;
-    this._byName.set(name, handle);
+    this._byName.set(name, { handle, version });
     return handle;
   }
 
@@ -54,4 +57,9 @@ export class SqliteEngine {
     if (!db) throw new Error(`No open database ${handle}`);
     return db;
   }
+}
+
+/** No schema has changed yet, so there is no migration: another version is refused, not misread. */
+function versionError(name: string, found: number, expected: number): Error {
+  return new Error(`Database "${name}" is at version ${found}, expected ${expected}`);
 }
