@@ -1,0 +1,136 @@
+// The chronological list: the newest articles, opinion pieces and cartoons
+// merged into one stream, newest first, 20 at a time.
+import type { Article } from "../../model/article";
+import { ArticleApi } from "../article_api";
+import { PunderaApi } from "../pundera_api";
+import { TondelApi } from "../tondel_api";
+import { ArticleList, allOrFirstError } from "./article_list";
+
+export const LATEST_BATCH_SIZE = 20;
+
+/** The content API's answer for a page beyond a collection's last one. */
+const PAST_LAST_PAGE = "rest_post_invalid_page_number";
+
+/** The client names the API's error code in its failure; a `code` field is read first where one is set. */
+function isPastLastPage(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return (
+    (error as { code?: unknown }).code === PAST_LAST_PAGE || error.message.includes(`"${PAST_LAST_PAGE}"`)
+  );
+}
+
+/** One collection's paging state; `exhausted` once it has nothing more to give. */
+class Feed {
+  page = 1;
+  buffer: Article[] = [];
+  exhausted = false;
+
+  constructor(private readonly fetchPage: (page: number) => Promise<Article[]>) {}
+
+  /** Fetches the next page into the buffer; a failed fetch changes nothing. */
+  async fetchNext(): Promise<void> {
+    let items: Article[];
+    try {
+      items = await this.fetchPage(this.page);
+    } catch (error) {
+      if (!isPastLastPage(error)) throw error;
+      items = [];
+    }
+    if (items.length === 0) {
+      this.exhausted = true;
+      return;
+    }
+    this.buffer.push(...items);
+    this.page++;
+  }
+
+  clear(): void {
+    this.page = 1;
+    this.buffer = [];
+    this.exhausted = false;
+  }
+}
+
+export class LatestArticleList extends ArticleList {
+  private readonly _articles: Feed;
+  private readonly _opinions: Feed;
+  private readonly _cartoons: Feed;
+
+  constructor(
+    readonly articleApi: ArticleApi = new ArticleApi(),
+    readonly punderaApi: PunderaApi = new PunderaApi(),
+    readonly tondelApi: TondelApi = new TondelApi(),
+  ) {
+    super();
+    this._articles = new Feed((page) => this.articleApi.fetchArticlesByPage(page));
+    this._opinions = new Feed((page) => this.punderaApi.fetchArticlesByPage(page));
+    this._cartoons = new Feed((page) => this.tondelApi.fetchArticlesByPage(page));
+  }
+
+  get articlePage(): number {
+    return this._articles.page;
+  }
+  get opinionPage(): number {
+    return this._opinions.page;
+  }
+  get cartoonPage(): number {
+    return this._cartoons.page;
+  }
+  get _articleBuffer(): readonly Article[] {
+    return this._articles.buffer;
+  }
+  get _opinionBuffer(): readonly Article[] {
+    return this._opinions.buffer;
+  }
+  get _cartoonBuffer(): readonly Article[] {
+    return this._cartoons.buffer;
+  }
+
+  fetchArticles(): Promise<void> {
+    return this._articles.fetchNext();
+  }
+  fetchOpinions(): Promise<void> {
+    return this._opinions.fetchNext();
+  }
+  fetchTondelCartoons(): Promise<void> {
+    return this._cartoons.fetchNext();
+  }
+
+  /**
+   * The next 20 items by date; on equal dates an article comes before an
+   * opinion piece, and an opinion piece before a cartoon (the order of the
+   * feeds below). A collection that runs out drops out of the merge; the
+   * batch is short, or empty, only when all three have.
+   */
+  async fetchNextBatch(): Promise<Article[]> {
+    const feeds = [this._articles, this._opinions, this._cartoons];
+    const batch: Article[] = [];
+    const taken = new Map<Feed, Article[]>(feeds.map((feed) => [feed, []]));
+    try {
+      while (batch.length < LATEST_BATCH_SIZE) {
+        const refills = feeds.filter((feed) => feed.buffer.length === 0 && !feed.exhausted);
+        await allOrFirstError(refills.map((feed) => feed.fetchNext()));
+        let next: Feed | undefined;
+        for (const feed of feeds) {
+          const head = feed.buffer[0];
+          if (head && (!next || head.date.getTime() > next.buffer[0].date.getTime())) next = feed;
+        }
+        if (!next) break;
+        const article = next.buffer.shift()!;
+        taken.get(next)!.push(article);
+        batch.push(article);
+      }
+    } catch (error) {
+      // Nothing of a failed batch is shown, so nothing of it may be skipped either.
+      for (const [feed, items] of taken) feed.buffer.unshift(...items);
+      throw error;
+    }
+    return batch;
+  }
+
+  protected async startOver(): Promise<void> {
+    this._articles.clear();
+    this._opinions.clear();
+    this._cartoons.clear();
+  }
+}
