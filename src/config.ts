@@ -34,6 +34,10 @@ export const config = {
   get trackerUrl(): string {
     return setting("KELVANE_TRACKER_URL", `${origin()}/tallion/`);
   },
+  /** App-scheme address naming the mobile app, sent as the referer of every tracking hit. */
+  get trackerReferer(): string {
+    return setting("KELVANE_TRACKER_REFERER", "app://kelvane.example/reader-app");
+  },
   /** Text-to-speech host; "/cf/<project>?podcast_id=<id>" is appended. */
   get ttsUrl(): string {
     return withoutTrailingSlash(setting("KELVANE_TTS_URL", `${origin()}/tts`));

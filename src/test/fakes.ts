@@ -1,16 +1,20 @@
 // Access to the fakes the setup installed for the running test.
+import { AnalyticsPort } from "../platform/analytics";
 import { CrashReportingPort } from "../platform/crash_reporting";
 import { DatabasesPort } from "../platform/database";
 import { DocumentsPort } from "../platform/documents";
+import type { FakeAnalytics } from "../platform/fakes/analytics";
 import type { FakeCrashReporting } from "../platform/fakes/crash_reporting";
 import type { FakeDatabases } from "../platform/fakes/database";
 import type { FakeDocuments } from "../platform/fakes/documents";
 import type { FakeKeyStore } from "../platform/fakes/key_store";
 import type { FakeLifecycle } from "../platform/fakes/lifecycle";
 import type { FakeNetwork } from "../platform/fakes/network";
+import type { FakePreferences } from "../platform/fakes/preferences";
 import { KeyStorePort } from "../platform/key_store";
 import { LifecyclePort } from "../platform/lifecycle";
 import { NetworkPort } from "../platform/network";
+import { PreferencesPort } from "../platform/preferences";
 import { port } from "../platform/registry";
 
 export const fakes = {
@@ -25,6 +29,12 @@ export const fakes = {
   },
   get lifecycle(): FakeLifecycle {
     return port(LifecyclePort) as FakeLifecycle;
+  },
+  get analytics(): FakeAnalytics {
+    return port(AnalyticsPort) as FakeAnalytics;
+  },
+  get preferences(): FakePreferences {
+    return port(PreferencesPort) as FakePreferences;
   },
   get documents(): FakeDocuments {
     return port(DocumentsPort) as FakeDocuments;

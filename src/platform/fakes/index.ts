@@ -1,24 +1,30 @@
 // Installs a fake for every port. Each test starts with these; a test that
 // needs a particular behaviour installs its own over them.
+import { AnalyticsPort } from "../analytics";
 import { CrashReportingPort } from "../crash_reporting";
 import { DatabasesPort } from "../database";
 import { DocumentsPort } from "../documents";
 import { KeyStorePort } from "../key_store";
 import { LifecyclePort } from "../lifecycle";
 import { NetworkPort } from "../network";
+import { PreferencesPort } from "../preferences";
 import { installPort } from "../registry";
+import { FakeAnalytics } from "./analytics";
 import { FakeCrashReporting } from "./crash_reporting";
 import { FakeDatabases } from "./database";
 import { FakeDocuments } from "./documents";
 import { FakeKeyStore } from "./key_store";
 import { FakeLifecycle } from "./lifecycle";
 import { FakeNetwork } from "./network";
+import { FakePreferences } from "./preferences";
 
 export interface Fakes {
   crash: FakeCrashReporting;
   databases: FakeDatabases;
   network: FakeNetwork;
   lifecycle: FakeLifecycle;
+  analytics: FakeAnalytics;
+  preferences: FakePreferences;
   documents: FakeDocuments;
   keyStore: FakeKeyStore;
 }
@@ -29,6 +35,8 @@ export function installFakePorts(): Fakes {
     databases: new FakeDatabases(),
     network: new FakeNetwork(),
     lifecycle: new FakeLifecycle(),
+    analytics: new FakeAnalytics(),
+    preferences: new FakePreferences(),
     documents: new FakeDocuments(),
     keyStore: new FakeKeyStore(),
   };
@@ -38,5 +46,7 @@ export function installFakePorts(): Fakes {
   installPort(LifecyclePort, fakes.lifecycle);
   installPort(DocumentsPort, fakes.documents);
   installPort(KeyStorePort, fakes.keyStore);
+  installPort(AnalyticsPort, fakes.analytics);
+  installPort(PreferencesPort, fakes.preferences);
   return fakes;
 }
