@@ -1,8 +1,7 @@
-// File port: the few file operations the store engine and the user data file
-// need, by path ("root/name"). The browser adapter reaches the Origin Private
+// File port: the few file operations the store engine needs, by path
+// ("root/name"). The browser adapter reaches the Origin Private
 // File System through the storage worker (sync access handles live only
 // there); the Node adapter in files_node.ts serves tests and tools.
-import { definePort } from "./registry";
 import type { WorkerClient } from "./storage_client";
 
 export interface FileHandle {
@@ -44,8 +43,6 @@ export interface FileSystem {
   /** Takes the exclusive lock on `path`; fails with FileLockedError when held. */
   lock(path: string): Promise<FileLock>;
 }
-
-export const FilesPort = definePort<FileSystem>("files");
 
 /** The browser adapter: every call is a message to the storage worker. */
 export class WorkerFileSystem implements FileSystem {

@@ -21,7 +21,7 @@ export interface BoxPaths {
 
 /** The store root without a trailing "/", and a store's three file paths. */
 export function normaliseRoot(root: string): string {
-  return root.length > 1 ? root.replace(/\/+$/, "") : root;
+  return root.replace(/\/+$/, "");
 }
 
 export function boxPaths(root: string, name: string): BoxPaths {
@@ -79,7 +79,8 @@ export class FileBox<V extends BoxValue = BoxValue> implements Box<V> {
   ): Promise<FileBox<V>> {
     const lowered = name.toLowerCase();
     const paths = boxPaths(root, lowered);
-    await fs.createDir(normaliseRoot(root));
+    const base = normaliseRoot(root);
+    if (base) await fs.createDir(base);
     // The lock comes first so no other holder's compaction is disturbed by the settling.
     const lock = await fs.lock(paths.lock);
     let data: FileHandle | undefined;

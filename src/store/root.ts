@@ -1,7 +1,7 @@
 // Start-up's one call to bring up the store system. In the browser this window
 // must own the storage (Web Lock) before the storage worker opens any file;
 // when another window owns it, the caller gets a way to take it over.
-import { FilesPort, WorkerFileSystem } from "../platform/files";
+import { WorkerFileSystem } from "../platform/files";
 import { debugLog } from "../platform/log";
 import {
   claimStorageByHandover,
@@ -9,13 +9,12 @@ import {
   type StorageClaim,
   tryClaimStorage,
 } from "../platform/ownership";
-import { installPort } from "../platform/registry";
 import { stopStorageWorker, storageWorker } from "../platform/storage_client";
 import { Boxes } from "./boxes";
 import { FileBackend } from "./file_box";
 
-/** The application documents directory inside the origin's private file system. */
-export const BOX_ROOT = "documents";
+/** The application documents directory: the origin's private file system root, beside the user data file. */
+export const BOX_ROOT = "/";
 
 export type BoxRootResult =
   /** `persistent` is false where the browser offers no private file system: stores then live in memory. */
@@ -49,7 +48,6 @@ export async function initBoxRoot(): Promise<BoxRootResult> {
 
 function start(claim: StorageClaim): void {
   const files = new WorkerFileSystem(storageWorker());
-  installPort(FilesPort, files);
   const backend = new FileBackend(files, BOX_ROOT);
   Boxes.init(backend);
   claim.onHandoverRequest(async () => {

@@ -1,0 +1,120 @@
+import { describe, expect, test } from "vitest";
+import { crc32 } from "./crc32";
+import { encodeFrame, replay } from "./frame";
+
+const bytes = (...parts: Array<number[] | string>) =>
+  new Uint8Array(parts.flatMap((p) => (typeof p === "string" ? [...new TextEncoder().encode(p)] : p)));
+const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+
+describe("frames", () => {
+  test("the checksum is the common CRC-32", () => {
+    expect(crc32(bytes("123456789"))).toBe(0xcbf43926);
+  });
+
+  test('"hidden" → true is the 18-byte frame', () => {
+    const head = bytes(u32(18), [1, 6], "hidden", [3, 1]);
+    expect(head.length).toBe(14);
+    expect([...encodeFrame("hidden", true)]).toEqual([...head, ...u32(crc32(head))]);
+  });
+
+  test("a 10-byte text under a 7-byte key is 32 bytes", () => {
+    const expected = bytes(u32(32), [1, 7], "ordered", [4], u32(10), "0123456789");
+    const frame = encodeFrame("ordered", "0123456789");
+    expect(frame.length).toBe(32);
+    expect([...frame.subarray(0, 28)]).toEqual([...expected]);
+    expect([...frame.subarray(28)]).toEqual(u32(crc32(expected)));
+  });
+
+  test("texts are counted in UTF-8 bytes, and a deletion frame has no value", () => {
+    expect(encodeFrame("é", "€").length).toBe(4 + 1 + 1 + 2 + 1 + 4 + 3 + 4);
+    expect(encodeFrame("hidden", undefined).length).toBe(16);
+  });
+
+  test("a key longer than 255 UTF-8 bytes cannot be framed", () => {
+    expect(encodeFrame("k".repeat(255), true).length).toBe(4 + 1 + 1 + 255 + 2 + 4);
+    expect(() => encodeFrame("é".repeat(128), true)).toThrow(/256 bytes.*at most 255/);
+  });
+});
+
+describe("replay", () => {
+  const a = encodeFrame("a", "one");
+  const b = encodeFrame("b", true);
+  const a2 = encodeFrame("a", "two");
+  const join = (...frames: Uint8Array[]) => {
+    const out = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+    let at = 0;
+    for (const f of frames) {
+      out.set(f, at);
+      at += f.length;
+    }
+    return out;
+  };
+  const badCrc = (frame: Uint8Array) => {
+    const copy = frame.slice();
+    copy[copy.length - 1] ^= 0xff;
+    return copy;
+  };
+  const withLength = (frame: Uint8Array, length: number) => {
+    const copy = frame.slice();
+    new DataView(copy.buffer).setUint32(0, length, true);
+    return copy;
+  };
+  const intKey = () => {
+    const head = bytes(u32(15), [0], u32(7), [3, 0]);
+    return bytes([...head], u32(crc32(head)));
+  };
+
+  test.each([
+    { name: "an empty file", file: join(), values: {}, good: 0, deleted: 0 },
+    {
+      name: "an overwrite",
+      file: join(a, b, a2),
+      values: { a: "two", b: true },
+      good: 2 * a.length + b.length,
+      deleted: 1,
+    },
+    {
+      name: "a torn last frame",
+      file: join(a, b).subarray(0, a.length + b.length - 2),
+      values: { a: "one" },
+      good: a.length,
+    },
+    {
+      name: "a wrong checksum in the middle",
+      file: join(a, badCrc(b), a2),
+      values: { a: "one" },
+      good: a.length,
+    },
+    { name: "L below 8", file: join(a, withLength(b, 7), a2), values: { a: "one" }, good: a.length },
+    { name: "L beyond the end", file: join(a, withLength(b, 4000)), values: { a: "one" }, good: a.length },
+    { name: "three bytes left", file: join(a, bytes([1, 2, 3])), values: { a: "one" }, good: a.length },
+    {
+      name: "a deletion frame",
+      file: join(a, b, encodeFrame("a", undefined)),
+      values: { b: true },
+      good: a.length + b.length + 11,
+      deleted: 1,
+    },
+    { name: "an integer key", file: join(intKey(), a), values: { 7: false, a: "one" }, good: 15 + a.length },
+  ])("$name", ({ file, values, good, deleted }) => {
+    const result = replay(file);
+    expect(Object.fromEntries(result.values)).toEqual(values);
+    expect(result.goodLength).toBe(good);
+    expect(result.damaged).toBe(good < file.length);
+    if (deleted !== undefined) expect(result.deleted).toBe(deleted);
+  });
+
+  test.each([
+    {
+      name: "an unsupported key kind",
+      patch: [4, 2],
+      error: "Unsupported key type. Frame might be corrupted.",
+    },
+    { name: "a value kind this app never writes", patch: [7, 9], error: /value type 9/ },
+  ])("$name fails the open", ({ patch, error }) => {
+    const frame = b.slice();
+    frame[patch[0]] = patch[1];
+    new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+    expect(() => replay(join(a, frame))).toThrow(error);
+  });
+});
