@@ -1,0 +1,107 @@
+// Start-up's readiness waits, in one place. Each service joins its list with
+// one line when it lands; main.tsx runs the lists in order. React-free, so the
+// timing rules are tested in Node with fake timers.
+import { Device } from "./models/device";
+import { crashReporting } from "./platform/crash_reporting";
+import { SectionProvider } from "./services/section_provider";
+import { Boxes } from "./store/boxes";
+import { appStores } from "./store/local_stores";
+
+export type Wait = () => Promise<unknown>;
+
+/**
+ * Awaited one after the other before the root is shown (the device, then the
+ * flags). A failure is reported and start-up carries on with the defaults, so
+ * a reader never stays on a blank launch screen.
+ */
+export const rootWaits: Wait[] = [
+  () => Device.instance._ready,
+  // () => FeatureFlagsService.instance.ready,
+];
+
+/** Reads "branded_splash" once the flags are ready; never fails (false on any error). */
+let readBrandedSplash: () => boolean = () => false;
+
+/** Lets the flags service supply the reader of "branded_splash". */
+export function setBrandedSplashReader(reader: () => boolean): void {
+  readBrandedSplash = reader;
+}
+
+/** Initialised after the stores open and before the services (the advertising SDK). */
+export const platformWaits: Wait[] = [];
+
+/**
+ * Touched in this order (touching creates the singleton and starts its
+ * initialisation), then awaited together: analytics, flags, sections, the
+ * primary article provider, the background media service.
+ */
+export const serviceWaits: Wait[] = [
+  // The sections come after analytics and the flags, before the article provider.
+  () => SectionProvider.instance.ready,
+];
+
+/** Run once every wait has succeeded (the app-open event). */
+export const afterStartup: Array<() => unknown> = [];
+
+export const MIN_SPLASH_MS = 2000;
+
+/** Waits for every future even when one fails, then fails with the first error. */
+export async function waitForAll(waits: readonly Wait[]): Promise<void> {
+  const results = await Promise.allSettled(waits.map((wait) => wait()));
+  const failure = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+  if (failure) throw failure.reason;
+}
+
+export interface StartupPlan {
+  stores: readonly string[];
+  platform: readonly Wait[];
+  services: readonly Wait[];
+  after: ReadonlyArray<() => unknown>;
+}
+
+export const defaultPlan = (): StartupPlan => ({
+  stores: appStores,
+  platform: platformWaits,
+  services: serviceWaits,
+  after: afterStartup,
+});
+
+/**
+ * Opens the remaining stores, starts the platform SDKs and waits for the
+ * services. A failing step stops here: later singletons are then created on
+ * first use by a screen, and the app-open hooks do not run.
+ */
+export async function initializeApp(plan: StartupPlan = defaultPlan()): Promise<void> {
+  await waitForAll(plan.stores.map((name) => () => Boxes.open(name)));
+  for (const wait of plan.platform) await wait();
+  // Each wait is called (touching its singleton) before any is awaited.
+  await waitForAll(plan.services);
+  for (const hook of plan.after) await hook();
+}
+
+/** Completes when both the work and the splash's minimum time are done; fails with the work's error. */
+export async function _init(work: () => Promise<void> = () => initializeApp()): Promise<void> {
+  const delay = new Promise<void>((resolve) => setTimeout(resolve, MIN_SPLASH_MS));
+  const results = await Promise.allSettled([(async () => work())(), delay]);
+  if (results[0].status === "rejected") throw results[0].reason;
+}
+
+/** Runs the waits before the root; each failure is reported, none stops start-up. */
+export async function waitForRoot(waits: readonly Wait[] = rootWaits): Promise<void> {
+  for (const wait of waits) {
+    try {
+      await wait();
+    } catch (error) {
+      crashReporting().captureException(error);
+    }
+  }
+}
+
+/** The flag read never fails start-up: any error means the plain splash. */
+export function brandedSplash(): boolean {
+  try {
+    return readBrandedSplash() === true;
+  } catch {
+    return false;
+  }
+}
