@@ -53,6 +53,8 @@ export class FakeContentApi {
   pages: Record<Collection, Page[]> = { article: [], "opinion-piece": [], cartoon: [] };
   frontPage: number[] = [];
   popular: number[] = [];
+  /** Replaces the front page's answer (for broken answers). */
+  frontPageAnswer: unknown;
   /** Makes the matching requests fail at the transport. */
   failWhen: (url: URL) => boolean = () => false;
   /** Every content request seen (sections and summaries left out). */
@@ -96,7 +98,7 @@ export class FakeContentApi {
     for (const held of this._held) if (held.when(url)) await held.gate;
     if (this.failWhen(url)) throw new TypeError("Failed to fetch");
     if (path.endsWith("/frontpage-engine/json/main"))
-      return json({ items: this.frontPage.map((id) => ({ id })) });
+      return json(this.frontPageAnswer ?? { items: this.frontPage.map((id) => ({ id })) });
     if (path.endsWith("/top_articles/hour")) return json(this.popular.map((post_id) => ({ post_id })));
     const collection = /\/wp\/v2\/(article|opinion-piece|cartoon)$/.exec(path)?.[1] as Collection | undefined;
     if (!collection) return json({ code: "rest_no_route" }, 404);
