@@ -1,25 +1,158 @@
 // The sandbox publication: one Hono app that stands in for every web service
 // the reader app calls, and serves the built app.
-import { relative } from "node:path";
-import { serveStatic } from "@hono/node-server/serve-static";
-import { Hono } from "hono";
+import type { IncomingMessage } from "node:http";
+import { type Context, Hono, type MiddlewareHandler } from "hono";
+import { accountRoutes } from "./account";
+import { advertRoutes } from "./adverts";
+import { type SandboxConfig, sandboxConfig } from "./config";
+import { contentRoutes, itemPage } from "./content";
+import { controlRoutes } from "./controls";
+import { crashRoutes } from "./crashes";
+import { flagRoutes } from "./flags";
+import { helpdeskRoutes } from "./helpdesk";
+import { HttpError } from "./http";
+import { imageRoutes } from "./images";
+import { rankingRoutes } from "./ranking";
+import { SandboxState } from "./state";
+import { SERVICE_PREFIXES, serveApp } from "./static";
+import { trackingRoutes } from "./tracking";
+import { ttsRoutes } from "./tts";
 
 export interface SandboxOptions {
   /** Folder of the built app to serve at "/"; nothing is served when absent. */
   distDir?: string;
+  /** Test data and keys; defaults to `sandboxConfig()` (environment overrides applied). */
+  config?: SandboxConfig;
 }
 
 export interface Sandbox {
   app: Hono;
+  state: SandboxState;
+}
+
+const EXPOSED = "X-WP-Total, X-WP-TotalPages, Link, ETag, CF-RAY";
+const DROP_HEADER = "x-sandbox-drop";
+/** Controls that must work while faults are set, so a test can always undo them. */
+const UNFAULTABLE = /^\/_sandbox\/(faults|reset)\/?$/;
+
+/** Echoes the caller's origin so the app works when served from elsewhere. */
+const cors: MiddlewareHandler = async (c, next) => {
+  const origin = c.req.header("origin");
+  if (c.req.method === "OPTIONS") {
+    const headers: Record<string, string> = {
+      "Access-Control-Allow-Methods": "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS",
+      "Access-Control-Allow-Headers":
+        c.req.header("access-control-request-headers") ?? "content-type, authorization",
+      "Access-Control-Max-Age": "600",
+      Vary: "Origin, Access-Control-Request-Headers",
+    };
+    if (origin) {
+      headers["Access-Control-Allow-Origin"] = origin;
+      headers["Access-Control-Allow-Credentials"] = "true";
+    }
+    return new Response(null, { status: 204, headers });
+  }
+  await next();
+  if (origin) {
+    c.res.headers.set("Access-Control-Allow-Origin", origin);
+    c.res.headers.set("Access-Control-Allow-Credentials", "true");
+    c.res.headers.set("Access-Control-Expose-Headers", EXPOSED);
+    c.res.headers.append("Vary", "Origin");
+  }
+};
+
+function faults(state: SandboxState): MiddlewareHandler {
+  return async (c, next) => {
+    const path = new URL(c.req.url).pathname;
+    const fault = UNFAULTABLE.test(path) ? undefined : state.takeFault(c.req.method, path);
+    if (!fault) return next();
+    const { action } = fault;
+    switch (action.kind) {
+      case "delay":
+        await new Promise((resolve) => setTimeout(resolve, action.delayMs));
+        return next();
+      case "status":
+        return c.json(
+          {
+            code: "sandbox_fault",
+            message: `Injected status ${action.status}.`,
+            data: { status: action.status },
+          },
+          action.status as 500,
+        );
+      case "malformed":
+        return c.body('{"sandbox": "malformed', 200, { "Content-Type": "application/json; charset=UTF-8" });
+      case "drop": {
+        const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+        incoming?.socket.destroy();
+        return c.body(null, 500, { [DROP_HEADER]: incoming ? "socket" : "in-process" });
+      }
+    }
+  };
+}
+
+function notFound(c: Context): Response {
+  const path = new URL(c.req.url).pathname;
+  if (path.startsWith("/wp-json/")) {
+    return c.json(
+      {
+        code: "rest_no_route",
+        message: "No route was found matching the URL and request method.",
+        data: { status: 404 },
+      },
+      404,
+    );
+  }
+  return c.json({ code: "not_found", message: "Nothing here.", data: { status: 404 } }, 404);
 }
 
 export function createSandbox(options: SandboxOptions = {}): Sandbox {
+  const state = new SandboxState(options.config ?? sandboxConfig());
   const app = new Hono();
-  if (options.distDir) {
-    // serveStatic resolves its root against the working directory.
-    const root = relative(process.cwd(), options.distDir) || ".";
-    app.use("/*", serveStatic({ root }));
-    app.get("*", serveStatic({ root, path: "index.html" }));
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.json(err.body(), err.status);
+    console.error("sandbox: unexpected error", err);
+    return c.json({ code: "internal_error", message: "The sandbox failed on this request." }, 500);
+  });
+  app.notFound(notFound);
+  app.use("*", cors);
+  app.use("*", faults(state));
+
+  contentRoutes(app);
+  rankingRoutes(app);
+  accountRoutes(app, state);
+  ttsRoutes(app);
+  trackingRoutes(app, state);
+  helpdeskRoutes(app, state);
+  flagRoutes(app, state);
+  crashRoutes(app, state);
+  imageRoutes(app);
+  advertRoutes(app, state);
+  controlRoutes(app, state);
+
+  // The site's page of an item: for web views and shared links (they carry
+  // the campaign query), and whenever no app is served on this origin.
+  app.get("/:kind{article|pundera|tondel}/:slug/", async (c, next) => {
+    if (options.distDir && !c.req.query("utm_source")) return next();
+    return itemPage(c, c.req.param("kind"), c.req.param("slug")) ?? notFound(c);
+  });
+
+  const { distDir } = options;
+  if (distDir) {
+    app.get("*", async (c) => (await serveApp(c, distDir)) ?? notFound(c));
   }
-  return { app };
+
+  // A dropped connection must fail the caller's fetch, in-process too.
+  const dispatch = app.fetch;
+  app.fetch = async (request, env, ctx) => {
+    const response = await dispatch(request, env, ctx);
+    if (response.headers.get(DROP_HEADER) === "in-process")
+      throw new TypeError("fetch failed: connection dropped");
+    return response;
+  };
+
+  return { app, state };
 }
+
+export { SERVICE_PREFIXES };
