@@ -3,6 +3,7 @@
 // timing rules are tested in Node with fake timers.
 import { Device } from "./models/device";
 import { crashReporting } from "./platform/crash_reporting";
+import { FeatureFlagsService, Flags } from "./services/feature_flags";
 import { SectionProvider } from "./services/section_provider";
 import { Boxes } from "./store/boxes";
 import { appStores } from "./store/local_stores";
@@ -16,7 +17,12 @@ export type Wait = () => Promise<unknown>;
  */
 export const rootWaits: Wait[] = [
   () => Device.instance._ready,
-  // () => FeatureFlagsService.instance.ready,
+  () => FeatureFlagsService.instance.ready,
+  // The splash's one flag read; it never fails (false on any error).
+  () =>
+    FeatureFlagsService.instance
+      .feature(Flags.brandedSplash.key)
+      .then((branded) => setBrandedSplashReader(() => branded)),
 ];
 
 /** Reads "branded_splash" once the flags are ready; never fails (false on any error). */

@@ -3,6 +3,7 @@ import { Device } from "../models/device";
 import { DeviceUser } from "../models/device_user";
 import { captureLogs } from "../platform/log";
 import { resetSingletons } from "../platform/singletons";
+import { brandedSplash, waitForRoot } from "../startup";
 import { fakes } from "../test/fakes";
 import { FeatureFlagsService, Flags } from "./feature_flags";
 
@@ -166,4 +167,19 @@ test("the helpdesk key never reaches a log line or a crash report", async () => 
   } finally {
     logs.stop();
   }
+});
+
+test.each([
+  ["served on", () => serve(configJson({ branded_splash: true })), true],
+  [
+    "unreachable",
+    () => {
+      fakes.network.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    },
+    false,
+  ],
+])("start-up reads branded_splash for the splash: %s", async (_, setUp, branded) => {
+  setUp();
+  await waitForRoot();
+  expect(brandedSplash()).toBe(branded);
 });
