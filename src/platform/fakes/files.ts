@@ -39,10 +39,11 @@ export class FakeFileSystem implements FileSystem {
     let closed = false;
     const check = () => {
       if (closed) throw new Error(`${path} is closed`);
+      return get();
     };
     return {
-      size: async () => (check(), get().length),
-      read: async (offset, length) => (check(), get().slice(offset, offset + length)),
+      size: async () => check().length,
+      read: async (offset, length) => check().slice(offset, offset + length),
       write: async (bytes, offset) => {
         check();
         const fail = this.failWrites.shift();
@@ -61,7 +62,9 @@ export class FakeFileSystem implements FileSystem {
         next.set(current.subarray(0, length));
         set(next);
       },
-      flush: async () => check(),
+      flush: async () => {
+        check();
+      },
       close: async () => {
         closed = true;
       },
