@@ -52,3 +52,24 @@ export class ChannelDatabases implements Databases {
     };
   }
 }
+
+/** What the web adapter needs of the storage worker's client. */
+export interface SqliteWorker {
+  // biome-ignore lint/suspicious/noExplicitAny: the worker answers plain data
+  call(op: string, ...args: unknown[]): Promise<any>;
+}
+
+/**
+ * The browser's databases: the storage worker's SQLite, persisted in the
+ * origin-private file system. `worker` is asked for on the first open, after
+ * start-up has claimed the storage for this window.
+ */
+export class WebDatabases extends ChannelDatabases {
+  constructor(worker: () => SqliteWorker) {
+    let client: SqliteWorker | undefined;
+    super((request) => {
+      client ??= worker();
+      return client.call("sqlite.request", request);
+    });
+  }
+}

@@ -39,7 +39,7 @@ describe("database port over SQLite", () => {
   test("a file at another version is refused rather than misread", async () => {
     const sqlite3 = await sqlite3InitModule();
     const file = new sqlite3.oo1.DB(":memory:", "c");
-    const engine = () => new SqliteEngine(Promise.resolve(sqlite3), () => file);
+    const engine = () => new SqliteEngine(Promise.resolve(() => file));
     await engine().handle({ op: "open", name: "a.db", version: 1, onCreate: ["CREATE TABLE t(x)"] });
     await expect(engine().handle({ op: "open", name: "a.db", version: 2, onCreate: [] })).rejects.toThrow(
       'Database "a.db" is at version 1, expected 2',

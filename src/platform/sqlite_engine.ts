@@ -1,18 +1,17 @@
 // The SQLite side of the database port, shared by the storage worker and the
 // Node tests. It holds the open connections and answers plain-data requests.
-import type { Sqlite3Static, Database as SqliteDb } from "@sqlite.org/sqlite-wasm";
+import type { Database as SqliteDb } from "@sqlite.org/sqlite-wasm";
 import type { SqliteRequest } from "./database";
 
-export type OpenDb = (sqlite3: Sqlite3Static, name: string) => SqliteDb;
+/** Opens the file `name` of the databases directory, once SQLite has loaded. */
+export type OpenDb = (name: string) => SqliteDb;
 
 export class SqliteEngine {
   private readonly _byName = new Map<string, { handle: number; version: number }>();
   private readonly _connections: SqliteDb[] = [];
 
-  constructor(
-    private readonly _sqlite3: Promise<Sqlite3Static>,
-    private readonly _openDb: OpenDb,
-  ) {}
+  /** `openDb` settles when SQLite has loaded; requests wait for it. */
+  constructor(private readonly _openDb: Promise<OpenDb>) {}
 
   async handle(request: SqliteRequest): Promise<unknown> {
     switch (request.op) {
@@ -34,7 +33,7 @@ export class SqliteEngine {
       if (existing.version !== version) throw versionError(name, existing.version, version);
       return existing.handle;
     }
-    const db = this._openDb(await this._sqlite3, name);
+    const db = (await this._openDb)(name);
     const current = Number(db.selectValue("PRAGMA user_version") ?? 0);
     if (current === 0) {
       db.transaction(() => {

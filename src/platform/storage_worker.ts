@@ -11,8 +11,9 @@
 import type { WorkerRequest } from "./storage_client";
 import { dispatcher } from "./storage_worker_dispatch";
 import { fileHandlers } from "./storage_worker_files";
+import { sqliteHandlers } from "./storage_worker_sqlite";
 
-const tables = [fileHandlers];
+const tables = [fileHandlers, sqliteHandlers];
 
 const scope = self as unknown as {
   postMessage(message: unknown, transfer: Transferable[]): void;

@@ -13,11 +13,11 @@ let sqlite3: Promise<Sqlite3Static> | undefined;
 export class FakeDatabases implements Databases {
   failOpen: Error | undefined;
   private readonly _engine = new SqliteEngine(
-    Promise.resolve().then(() => {
+    Promise.resolve().then(async () => {
       sqlite3 ??= sqlite3InitModule();
-      return sqlite3;
+      const loaded = await sqlite3;
+      return () => new loaded.oo1.DB(":memory:", "c");
     }),
-    (s) => new s.oo1.DB(":memory:", "c"),
   );
   private readonly _channel = new ChannelDatabases((request) => this._engine.handle(request));
 
