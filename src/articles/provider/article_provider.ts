@@ -1,0 +1,191 @@
+// Owner of the feed's current list. For the two ranked orderings it also keeps
+// a secondary provider with the latest list, which the feed shows below the
+// ranked one; the feed watches the primary, which re-announces the secondary.
+import { ChangeNotifier } from "../../platform/change_notifier";
+import { LifecyclePort } from "../../platform/lifecycle";
+import { port } from "../../platform/registry";
+import { onSingletonReset } from "../../platform/singletons";
+import { unawaited } from "../../platform/unawaited";
+import { Adverts } from "../../services/adverts";
+import type { Box } from "../../store/box";
+import { Boxes } from "../../store/boxes";
+import { ArticlesKeys, StoreName } from "../../store/local_stores";
+import type { Article } from "../model/article";
+import { ArticleApi } from "./article_api";
+import type { ArticleList } from "./article_list/article_list";
+import { ArticleListStatus } from "./article_list/article_list_status";
+import { PopularArticleList, TopArticleList } from "./article_list/curated_article_list";
+import { LatestArticleList } from "./article_list/latest_article_list";
+
+const ORDERINGS = ["top", "latest", "mostPopular"] as const;
+export type ArticleOrdering = (typeof ORDERINGS)[number];
+
+const STORED_PREFIX = "ArticleOrdering.";
+
+const LABELS: Record<ArticleOrdering, string> = {
+  top: "Homepage",
+  latest: "Latest Articles",
+  mostPopular: "Most Read",
+};
+
+export const ArticleOrdering = {
+  top: "top",
+  latest: "latest",
+  mostPopular: "mostPopular",
+
+  label(ordering: ArticleOrdering): string {
+    return LABELS[ordering];
+  },
+
+  /** The text it is stored as: "ArticleOrdering." and the member's name. */
+  stored(ordering: ArticleOrdering): string {
+    return STORED_PREFIX + ordering;
+  },
+
+  /** Anything that is not a stored ordering (none, an old or damaged value) reads as latest. */
+  fromString(text: string | null | undefined): ArticleOrdering {
+    return ORDERINGS.find((ordering) => STORED_PREFIX + ordering === text) ?? "latest";
+  },
+
+  /** In the order settings lists them. */
+  orderedValues(): readonly ArticleOrdering[] {
+    return ORDERINGS;
+  },
+} as const;
+
+function listFor(ordering: ArticleOrdering): ArticleList {
+  switch (ordering) {
+    case "top":
+      return new TopArticleList();
+    case "mostPopular":
+      return new PopularArticleList();
+    case "latest":
+      return new LatestArticleList();
+  }
+}
+
+/** More is loaded when one of the last this-many loaded articles is asked for. */
+export const LOAD_MORE_WITHIN = 10;
+
+export class ArticleProvider extends ChangeNotifier {
+  private static _primary?: ArticleProvider;
+
+  static {
+    onSingletonReset(() => {
+      ArticleProvider._primary?._stopWatchingForeground?.();
+      ArticleProvider._primary = undefined;
+    });
+  }
+
+  /** The program-wide provider, created (and started loading) on first use. */
+  static get instance(): ArticleProvider {
+    ArticleProvider._primary ??= new ArticleProvider(true);
+    return ArticleProvider._primary;
+  }
+
+  static get _settingsBox(): Box {
+    return Boxes.box(StoreName.articles);
+  }
+
+  /** Remembers the reader's choice; returns the pending write. */
+  static setDefaultArticleOrdering(ordering: ArticleOrdering): Promise<void> {
+    return ArticleProvider._settingsBox.put(ArticlesKeys.articleOrdering, ArticleOrdering.stored(ordering));
+  }
+
+  /** A secondary provider with the latest ordering: no stored choice, no foreground reload of its own. */
+  static withOrdering(): ArticleProvider {
+    return new ArticleProvider(false);
+  }
+
+  articleOrdering: ArticleOrdering = ArticleOrdering.latest;
+  latestProvider: ArticleProvider | undefined;
+  /** Set (synchronously) by the constructor's first `setArticleOrdering`. */
+  private _articlesList!: ArticleList;
+  /** Completes when the first list has been loaded; a failed load shows as the list's status. */
+  readonly _ready: Promise<void>;
+  private _stopWatchingForeground?: () => void;
+  private readonly _relay = () => this.notifyListeners();
+
+  private constructor(primary: boolean) {
+    super();
+    if (primary) {
+      this._stopWatchingForeground = port(LifecyclePort).onForeground(() => unawaited(this.init()));
+      const stored = ArticleProvider._settingsBox.get(ArticlesKeys.articleOrdering, "latest");
+      this.articleOrdering = ArticleOrdering.fromString(typeof stored === "string" ? stored : undefined);
+    }
+    this._ready = this.init();
+  }
+
+  /** Rebuilds the list of the ordering in force and loads it; the advert counters start again. */
+  async init(): Promise<void> {
+    Adverts.reset();
+    await this.setArticleOrdering(this.articleOrdering);
+  }
+
+  async setArticleOrdering(ordering: ArticleOrdering): Promise<void> {
+    this.articleOrdering = ordering;
+    this._articlesList = listFor(ordering);
+    this.latestProvider?.removeListener(this._relay);
+    if (ordering === ArticleOrdering.latest) {
+      this.latestProvider = undefined;
+    } else {
+      this.latestProvider = ArticleProvider.withOrdering();
+      this.latestProvider.addListener(this._relay);
+    }
+    this.notifyListeners();
+    await this.reset();
+  }
+
+  /** Starts the current list (and the secondary one) over. */
+  async reset(): Promise<void> {
+    const list = this._articlesList;
+    list.status = ArticleListStatus.loading;
+    this.notifyListeners();
+    await Promise.all([list.reset(), this.latestProvider?.reset()]);
+    this.notifyListeners();
+  }
+
+  get length(): number {
+    return this._articlesList.articles.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  get status(): ArticleListStatus {
+    return this._articlesList.status;
+  }
+
+  /**
+   * The article at `index` (below `length`). Asking for one of the last ten
+   * loaded starts the next batch, unless the list is complete, has failed
+   * (the feed offers a retry instead of asking again and again) or is
+   * already fetching one.
+   */
+  getArticleAt(index: number): Article {
+    const list = this._articlesList;
+    if (
+      index >= list.articles.length - LOAD_MORE_WITHIN &&
+      list.status === ArticleListStatus.success &&
+      !list.loadingMore
+    ) {
+      unawaited(this.loadMore());
+    }
+    return list.getArticleAt(index);
+  }
+
+  /** Fetches the current list's next batch and then tells the listeners. */
+  async loadMore(): Promise<void> {
+    await this._articlesList.loadMore();
+    this.notifyListeners();
+  }
+
+  /** The article a web link names, from the article collection only; none for any other link. */
+  async fetchArticleByUrl(url: string): Promise<Article | undefined> {
+    const slug = ArticleApi.linkToSlug(url);
+    if (!slug) return undefined;
+    const [first] = await new ArticleApi().fetchArticlesBySlugs([slug]);
+    return first;
+  }
+}
