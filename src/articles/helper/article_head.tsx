@@ -1,0 +1,41 @@
+// Section label, title, and the line with author, date, audio toggle and
+// reading time. Shared by the feed cards and the article page.
+import personSvg from "@material-design-icons/svg/filled/person.svg?raw";
+import { useStyle } from "../../style";
+import { Icon } from "../../toolkit/icon";
+import type { Article } from "../model/article";
+import styles from "./article_helper.module.css";
+import { ArticleSectionTitle } from "./article_section_title";
+import { ArticleTitle } from "./article_title";
+import { Byline } from "./byline";
+import { formatArticleDate, readingTimeLines } from "./format";
+
+/** Where the audio toggle sits in the head; the audio player fills it in. */
+export function AudioToggleSlot(_props: { article: Article }) {
+  return null;
+}
+
+export function ArticleHead({ article }: { article: Article }) {
+  const style = useStyle();
+  const [minutes, read] = readingTimeLines(article.readDurationMinutes);
+  return (
+    <div className={styles.head}>
+      <ArticleSectionTitle title={article.sectionTitle} />
+      <ArticleTitle article={article} isDark={style.isDark} fontSize={20} />
+      <div className={styles.headRow}>
+        <Icon svg={personSvg} size={32} className={styles.person} />
+        <div className={styles.authorDate}>
+          <Byline article={article} />
+          <time className={styles.date} dateTime={article.date.toISOString()}>
+            {formatArticleDate(article.date)}
+          </time>
+        </div>
+        <AudioToggleSlot article={article} />
+        <p className={styles.readTime}>
+          <span>{minutes}</span>
+          <span>{read}</span>
+        </p>
+      </div>
+    </div>
+  );
+}

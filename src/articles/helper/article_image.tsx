@@ -1,0 +1,32 @@
+// The lead image in a 2:1 frame. The frame holds its size before the image
+// arrives, so nothing below it moves; the image fades in once decoded.
+import { useState } from "react";
+import type { Article } from "../model/article";
+import styles from "./article_helper.module.css";
+
+export function ArticleImage({
+  article,
+  className,
+}: {
+  article: Pick<Article, "imageUrl">;
+  className?: string;
+}) {
+  const [loaded, setLoaded] = useState<string | undefined>();
+  const src = article.imageUrl;
+  return (
+    <div className={className ? `${styles.imageFrame} ${className}` : styles.imageFrame}>
+      {src ? (
+        <img
+          key={src}
+          className={loaded === src ? `${styles.image} ${styles.imageLoaded}` : styles.image}
+          src={src}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setLoaded(src)}
+        />
+      ) : null}
+    </div>
+  );
+}

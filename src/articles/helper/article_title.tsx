@@ -1,0 +1,52 @@
+// The title as the content API renders it: HTML with character references
+// ("&#8217;", "&amp;") that must read as characters.
+import type { ElementType } from "react";
+import type { StyleRules } from "../../style";
+import type { Article } from "../model/article";
+import { HtmlView, INLINE_TAGS } from "./html";
+
+const rulesCache = new Map<string, StyleRules>();
+
+function titleRules(isDark: boolean, fontSize: number): [string, StyleRules] {
+  const scope = `kv-title-${String(fontSize).replace(/[^\d]/g, "_")}${isDark ? "-dark" : ""}`;
+  let rules = rulesCache.get(scope);
+  if (!rules) {
+    rules = {
+      "*": {
+        "font-family": 'Georgia, "Gelasio", serif',
+        "font-weight": "700",
+        "font-size": `${fontSize}px`,
+        "margin-left": "0",
+        "margin-right": "0",
+        "margin-top": "0",
+        "margin-bottom": "8px",
+        color: isDark ? "#e0e0e0" : "#000000",
+      },
+    };
+    rulesCache.set(scope, rules);
+  }
+  return [scope, rules];
+}
+
+export interface ArticleTitleProps {
+  article: Pick<Article, "title">;
+  isDark: boolean;
+  fontSize: number;
+  /** The element that holds the title; a heading in lists. */
+  as?: ElementType;
+  className?: string;
+}
+
+export function ArticleTitle({ article, isDark, fontSize, as = "h2", className }: ArticleTitleProps) {
+  const [scope, rules] = titleRules(isDark, fontSize);
+  return (
+    <HtmlView
+      html={article.title}
+      scope={scope}
+      rules={rules}
+      as={as}
+      className={className}
+      allowedTags={INLINE_TAGS}
+    />
+  );
+}

@@ -1,0 +1,28 @@
+// The author's name, looked up by id. The lookup is cached by UserProvider,
+// so every card of one author shares one request.
+import { useEffect, useState } from "react";
+import type { User } from "../../models/user";
+import { UserProvider } from "../../services/user_provider";
+import type { Article } from "../model/article";
+import styles from "./article_helper.module.css";
+import { authorName } from "./format";
+
+type Lookup = { authorId: number; user?: User; failed?: true } | undefined;
+
+export function Byline({ article }: { article: Pick<Article, "authorId"> }) {
+  const [lookup, setLookup] = useState<Lookup>();
+  const { authorId } = article;
+  useEffect(() => {
+    let live = true;
+    UserProvider.instance.userById(authorId).then(
+      (user) => live && setLookup({ authorId, user }),
+      () => live && setLookup({ authorId, failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [authorId]);
+  const current = lookup?.authorId === authorId ? lookup : undefined;
+  const text = current?.failed ? "error" : current?.user ? authorName(current.user.name) : "";
+  return <span className={styles.byline}>{text}</span>;
+}

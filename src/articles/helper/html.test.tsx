@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { render } from "@testing-library/react";
+import { describe, expect, test } from "vitest";
+import { Element, HtmlView, htmlText, INLINE_TAGS, renderHtml, sanitizeHtml } from "./html";
+
+describe("sanitizeHtml", () => {
+  test.each([
+    ["a script element", "<p>a</p><script>window.hit=1</script>", /<script/i],
+    ["an event handler", '<img src="x.jpg" onerror="window.hit=1">', /onerror/i],
+    ["a script address", '<a href="javascript:window.hit=1">x</a>', /javascript:/i],
+    ["SVG with script", "<svg><script>window.hit=1</script></svg>", /<script/i],
+    ["a frame with inline document", '<iframe srcdoc="<script>1</script>"></iframe>', /srcdoc|<iframe/i],
+    ["a style element", "<style>body{display:none}</style><p>x</p>", /<style/i],
+  ])("drops %s", (_name, html, forbidden) => {
+    expect(sanitizeHtml(html)).not.toMatch(forbidden);
+  });
+
+  test("keeps ordinary markup and the text of elements outside an allow-list", () => {
+    expect(sanitizeHtml('<p>Hello <a href="https://x.test/">there</a></p>')).toBe(
+      '<p>Hello <a href="https://x.test/">there</a></p>',
+    );
+    expect(sanitizeHtml("<div><p>Big <em>news</em></p></div>", { allowedTags: INLINE_TAGS })).toBe(
+      "Big <em>news</em>",
+    );
+  });
+});
+
+test("renderHtml hands elements to replace, after sanitising", () => {
+  const seen: string[] = [];
+  const { container } = render(
+    <div>
+      {renderHtml('<p onclick="x()">a<b>b</b></p>', {
+        replace: (node) => {
+          if (node instanceof Element) seen.push(`${node.name}:${Object.keys(node.attribs).join(",")}`);
+          return undefined;
+        },
+      })}
+    </div>,
+  );
+  expect(seen).toEqual(["p:", "b:"]);
+  expect(container.innerHTML).toBe("<div><p>a<b>b</b></p></div>");
+});
+
+test.each([
+  ["Tom &amp; Jerry&#8217;s <em>day</em>", "Tom & Jerry’s day"],
+  ["  two\n  lines ", "two lines"],
+  ["", ""],
+])("htmlText(%j) is %j", (html, text) => {
+  expect(htmlText(html)).toBe(text);
+});
+
+test("HtmlView scopes its rules to its own element and shares one stylesheet per scope", () => {
+  const rules = { "*": { color: "#ff0000" } };
+  render(
+    <>
+      <HtmlView html="<p>one</p>" scope="kv-test" rules={rules} />
+      <HtmlView html="<p>two</p>" scope="kv-test" rules={rules} />
+    </>,
+  );
+  const sheets = document.querySelectorAll('style[data-href="kelvane-html-kv-test"]');
+  expect(sheets).toHaveLength(1);
+  expect(sheets[0].textContent).toBe(".kv-test, .kv-test * { color: #ff0000; }");
+  expect(document.querySelectorAll(".kv-test p")).toHaveLength(2);
+});
