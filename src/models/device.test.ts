@@ -177,6 +177,14 @@ describe("device values", () => {
     expect(again.device._box.get("firstLaunchedAt")).toBe(stored);
   });
 
+  test("a stored firstLaunchedAt that is not a date is replaced by the current time", async () => {
+    const { device } = await start();
+    await device._box.put("firstLaunchedAt", "garbage");
+    const read = device.firstLaunchedAt;
+    expect(Number.isNaN(read.getTime())).toBe(false);
+    expect(device.firstLaunchedAt.getTime()).toBe(read.getTime());
+  });
+
   test.each([
     [undefined, 1.0],
     ["abc", 1.0],

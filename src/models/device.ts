@@ -113,15 +113,14 @@ export class Device extends ChangeNotifier {
 
   /** (Re)loads the user record, opens the "device" store and notifies. */
   async init({ refreshUserData = true }: { refreshUserData?: boolean } = {}): Promise<void> {
-    const file = await this._userDataFile;
-    const text = await this._readUserData(file);
+    const text = await this._readUserData();
     let user = DeviceUser.unknown;
     if (text !== undefined) {
       try {
         user = DeviceUser.fromJson(text);
       } catch (error) {
         if (!(error instanceof InvalidUserRecordError)) throw error;
-        await this._discard(file, error);
+        await this._discard(error);
       }
     }
     this.user = user;
@@ -140,12 +139,12 @@ export class Device extends ChangeNotifier {
    * reached leaves the reader signed out for this start. Both are reported;
    * neither may hold up start-up.
    */
-  private async _readUserData(file: UserDataFile): Promise<string | undefined> {
+  private async _readUserData(): Promise<string | undefined> {
     try {
-      return await file.readText();
+      return await (await this._userDataFile).readText();
     } catch (error) {
       if (error instanceof UnreadableUserDataError) {
-        await this._discard(file, error);
+        await this._discard(error);
       } else {
         crashReporting().captureException(error);
       }
@@ -153,11 +152,11 @@ export class Device extends ChangeNotifier {
     }
   }
 
-  private async _discard(file: UserDataFile, reason: Error): Promise<void> {
+  private async _discard(reason: Error): Promise<void> {
     debugLog("Discarding the user data file: it holds no readable user record");
     crashReporting().captureException(reason);
     try {
-      await file.delete();
+      await (await this._userDataFile).delete();
     } catch (error) {
       crashReporting().captureException(error);
     }
