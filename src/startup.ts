@@ -1,6 +1,7 @@
 // Start-up's readiness waits, in one place. Each service joins its list with
 // one line when it lands; main.tsx runs the lists in order. React-free, so the
 // timing rules are tested in Node with fake timers.
+import { ArticleProvider } from "./articles/provider/article_provider";
 import { Device } from "./models/device";
 import { crashReporting } from "./platform/crash_reporting";
 import { FeatureFlagsService, Flags } from "./services/feature_flags";
@@ -44,6 +45,8 @@ export const platformWaits: Wait[] = [];
 export const serviceWaits: Wait[] = [
   // The sections come after analytics and the flags, before the article provider.
   () => SectionProvider.instance.ready,
+  // The first article batch (a failed one shows as the list's status, not here).
+  () => ArticleProvider.instance._ready,
 ];
 
 /** Run once every wait has succeeded (the app-open event). */
