@@ -4,6 +4,7 @@
 import { ArticleProvider } from "./articles/provider/article_provider";
 import { Device } from "./models/device";
 import { crashReporting } from "./platform/crash_reporting";
+import { Analytics } from "./services/analytics";
 import { FeatureFlagsService, Flags } from "./services/feature_flags";
 import { SectionProvider } from "./services/section_provider";
 import { Boxes } from "./store/boxes";
@@ -43,6 +44,8 @@ export const platformWaits: Wait[] = [];
  * primary article provider, the background media service.
  */
 export const serviceWaits: Wait[] = [
+  () => Analytics.instance._ready,
+  () => FeatureFlagsService.instance.ready,
   // The sections come after analytics and the flags, before the article provider.
   () => SectionProvider.instance.ready,
   // The first article batch (a failed one shows as the list's status, not here).
@@ -50,7 +53,7 @@ export const serviceWaits: Wait[] = [
 ];
 
 /** Run once every wait has succeeded (the app-open event). */
-export const afterStartup: Array<() => unknown> = [];
+export const afterStartup: Array<() => unknown> = [() => Analytics.instance.trackAppOpen()];
 
 export const MIN_SPLASH_MS = 2000;
 

@@ -3,6 +3,7 @@ import { Article } from "../articles/model/article";
 import { Device } from "../models/device";
 import { DeviceUser } from "../models/device_user";
 import { captureLogs } from "../platform/log";
+import { defaultPlan, initializeApp, serviceWaits } from "../startup";
 import { Boxes } from "../store/boxes";
 import { ArticlesKeys, StoreName } from "../store/local_stores";
 import { articleJson, articleJsonWithMeta, type ItemJson } from "../test/article_json";
@@ -234,5 +235,22 @@ describe("tracking operations", () => {
     await vi.waitFor(() =>
       expect(fakes.crash.exceptions.map((e) => String(e.error))).toContain("Error: analytics down"),
     );
+  });
+});
+
+describe("start-up", () => {
+  test.each([
+    ["every service ready", () => Promise.resolve(), 2],
+    ["a service failed", () => Promise.reject(new Error("sections down")), 0],
+  ])("records app_open after its waits: %s", async (_, other, count) => {
+    const run = initializeApp({
+      ...defaultPlan(),
+      platform: [],
+      services: [...serviceWaits.slice(0, 2), other],
+    });
+    if (count === 0) await expect(run).rejects.toThrow("sections down");
+    else await run;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fakes.analytics.events.filter((e) => e.name === "app_open")).toHaveLength(count);
   });
 });
