@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { createSandbox } from "../../../sandbox/server";
 import { Boxes } from "../../store/boxes";
 import { ArticlesKeys, StoreName } from "../../store/local_stores";
 import { fakes } from "../../test/fakes";
@@ -195,5 +196,38 @@ describe("fetchArticleByUrl", () => {
     api.pages.article = [items(1, 5, "2026-12-19T12:00:00")];
     const provider = await primary();
     expect((await provider.fetchArticleByUrl(link))?.id).toBe(id);
+  });
+});
+
+describe("against the sandbox publication", () => {
+  test.each(ArticleOrdering.orderedValues())("%s loads its first batch", async (ordering) => {
+    fakes.network.handler = createSandbox().app.fetch;
+    await store(ArticleOrdering.stored(ordering));
+    const provider = await primary();
+    expect(provider.status).toBe(ArticleListStatus.success);
+    expect(provider.length).toBeGreaterThan(0);
+    expect(provider.latestProvider?.status ?? "success").toBe(ArticleListStatus.success);
+    expect(fakes.crash.exceptions).toEqual([]);
+  });
+
+  test("the latest list shows every item of the three collections, newest first, then completes", async () => {
+    const sandbox = createSandbox();
+    fakes.network.handler = sandbox.app.fetch;
+    const total = async (collection: string) =>
+      Number(
+        (
+          await sandbox.app.fetch(new Request(`http://s.test/wp-json/wp/v2/${collection}?per_page=1`))
+        ).headers.get("X-WP-Total"),
+      );
+    const provider = await primary();
+    while (provider.status === ArticleListStatus.success) await provider.loadMore();
+    expect(provider.status).toBe(ArticleListStatus.complete);
+    const all = (await Promise.all(["article", "opinion-piece", "cartoon"].map(total))).reduce(
+      (a, b) => a + b,
+    );
+    expect(provider.length).toBe(all);
+    const dates = Array.from({ length: provider.length }, (_, i) => provider.getArticleAt(i).date.getTime());
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+    expect(fakes.crash.exceptions).toEqual([]);
   });
 });
