@@ -2,7 +2,10 @@
 // spliced into the SQL text. In the browser the engine lives in the storage
 // worker (opfs-sahpool, so the files persist in the origin-private file
 // system); in Node tests the same engine runs in memory.
+import { ownershipSupported } from "./ownership";
 import { definePort } from "./registry";
+import { SqliteEngine } from "./sqlite_engine";
+import { storageWorker } from "./storage_client";
 
 export type SqlParam = string | number | null;
 export type Row = Record<string, SqlParam>;
@@ -72,4 +75,24 @@ export class WebDatabases extends ChannelDatabases {
       return client.call("sqlite.request", request);
     });
   }
+}
+
+/**
+ * The adapter start-up installs. Where the browser offers no private file
+ * system (and the stores live in memory), SQLite runs in memory on this
+ * thread: the filter then lasts until the page closes.
+ */
+export function webDatabases(): Databases {
+  const persistent =
+    ownershipSupported() &&
+    typeof Worker !== "undefined" &&
+    typeof navigator.storage?.getDirectory === "function";
+  if (persistent) return new WebDatabases(storageWorker);
+  const engine = new SqliteEngine(
+    import("@sqlite.org/sqlite-wasm").then(async ({ default: init }) => {
+      const sqlite3 = await init();
+      return () => new sqlite3.oo1.DB(":memory:", "c");
+    }),
+  );
+  return new ChannelDatabases((request) => engine.handle(request));
 }
