@@ -20,7 +20,7 @@ function isPastLastPage(error: unknown): boolean {
 }
 
 /** One collection's paging state; `exhausted` once it has nothing more to give. */
-class Feed {
+class CollectionPager {
   page = 1;
   buffer: Article[] = [];
   exhausted = false;
@@ -52,9 +52,9 @@ class Feed {
 }
 
 export class LatestArticleList extends ArticleList {
-  private readonly _articles: Feed;
-  private readonly _opinions: Feed;
-  private readonly _cartoons: Feed;
+  private readonly _articles: CollectionPager;
+  private readonly _opinions: CollectionPager;
+  private readonly _cartoons: CollectionPager;
 
   constructor(
     readonly articleApi: ArticleApi = new ArticleApi(),
@@ -62,9 +62,9 @@ export class LatestArticleList extends ArticleList {
     readonly tondelApi: TondelApi = new TondelApi(),
   ) {
     super();
-    this._articles = new Feed((page) => this.articleApi.fetchArticlesByPage(page));
-    this._opinions = new Feed((page) => this.punderaApi.fetchArticlesByPage(page));
-    this._cartoons = new Feed((page) => this.tondelApi.fetchArticlesByPage(page));
+    this._articles = new CollectionPager((page) => this.articleApi.fetchArticlesByPage(page));
+    this._opinions = new CollectionPager((page) => this.punderaApi.fetchArticlesByPage(page));
+    this._cartoons = new CollectionPager((page) => this.tondelApi.fetchArticlesByPage(page));
   }
 
   get articlePage(): number {
@@ -99,21 +99,21 @@ export class LatestArticleList extends ArticleList {
   /**
    * The next 20 items by date; on equal dates an article comes before an
    * opinion piece, and an opinion piece before a cartoon (the order of the
-   * feeds below). A collection that runs out drops out of the merge; the
+   * pagers below). A collection that runs out drops out of the merge; the
    * batch is short, or empty, only when all three have.
    */
   async fetchNextBatch(): Promise<Article[]> {
-    const feeds = [this._articles, this._opinions, this._cartoons];
+    const pagers = [this._articles, this._opinions, this._cartoons];
     const batch: Article[] = [];
-    const taken = new Map<Feed, Article[]>(feeds.map((feed) => [feed, []]));
+    const taken = new Map<CollectionPager, Article[]>(pagers.map((pager) => [pager, []]));
     try {
       while (batch.length < LATEST_BATCH_SIZE) {
-        const refills = feeds.filter((feed) => feed.buffer.length === 0 && !feed.exhausted);
-        await allOrFirstError(refills.map((feed) => feed.fetchNext()));
-        let next: Feed | undefined;
-        for (const feed of feeds) {
-          const head = feed.buffer[0];
-          if (head && (!next || head.date.getTime() > next.buffer[0].date.getTime())) next = feed;
+        const refills = pagers.filter((pager) => pager.buffer.length === 0 && !pager.exhausted);
+        await allOrFirstError(refills.map((pager) => pager.fetchNext()));
+        let next: CollectionPager | undefined;
+        for (const pager of pagers) {
+          const head = pager.buffer[0];
+          if (head && (!next || head.date.getTime() > next.buffer[0].date.getTime())) next = pager;
         }
         if (!next) break;
         const article = next.buffer.shift()!;
@@ -122,7 +122,7 @@ export class LatestArticleList extends ArticleList {
       }
     } catch (error) {
       // Nothing of a failed batch is shown, so nothing of it may be skipped either.
-      for (const [feed, items] of taken) feed.buffer.unshift(...items);
+      for (const [pager, items] of taken) pager.buffer.unshift(...items);
       throw error;
     }
     return batch;
