@@ -50,19 +50,17 @@ describe("Article.fromJson", () => {
 });
 
 describe("derived properties", () => {
-  test.each([
+  type Case = [string, string | null, number, boolean];
+  test.each<Case>([
     ["no content at all", null, 1, true],
     ["220 characters", "x".repeat(220), 1, true],
     ["221 characters", "x".repeat(221), 1, false],
-    // Code units, not characters: 111 emoji are 222 units.
+    // Code units, not characters: 110 emoji and a letter are 221 units.
     ["221 code units of emoji", `${"😀".repeat(110)}x`, 1, false],
-    ...[...cartoonistAuthorIds.keys()].map((id) => [
-      `long content by cartoonist ${id}`,
-      "x".repeat(500),
-      id,
-      true,
-    ]),
-  ] as const)("%s → cartoon %s", (_, content, author, cartoon) => {
+    ...[...cartoonistAuthorIds.keys()].map(
+      (id): Case => [`long content by cartoonist ${id}`, "x".repeat(500), id, true],
+    ),
+  ])("%s → cartoon %s", (_, content, author, cartoon) => {
     expect(withContent(content, author).isCartoon).toBe(cartoon);
   });
 
