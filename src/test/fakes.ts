@@ -1,9 +1,11 @@
 // Access to the fakes the setup installed for the running test.
 import { AnalyticsPort } from "../platform/analytics";
+import { AppLinksPort } from "../platform/app_links";
 import { CrashReportingPort } from "../platform/crash_reporting";
 import { DatabasesPort } from "../platform/database";
 import { DocumentsPort } from "../platform/documents";
 import type { FakeAnalytics } from "../platform/fakes/analytics";
+import type { FakeAppLinks } from "../platform/fakes/app_links";
 import type { FakeCrashReporting } from "../platform/fakes/crash_reporting";
 import type { FakeDatabases } from "../platform/fakes/database";
 import type { FakeDocuments } from "../platform/fakes/documents";
@@ -18,6 +20,9 @@ import { PreferencesPort } from "../platform/preferences";
 import { port } from "../platform/registry";
 
 export const fakes = {
+  get appLinks(): FakeAppLinks {
+    return port(AppLinksPort) as FakeAppLinks;
+  },
   get crash(): FakeCrashReporting {
     return port(CrashReportingPort) as FakeCrashReporting;
   },

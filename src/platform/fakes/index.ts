@@ -1,6 +1,7 @@
 // Installs a fake for every port. Each test starts with these; a test that
 // needs a particular behaviour installs its own over them.
 import { AnalyticsPort } from "../analytics";
+import { AppLinksPort } from "../app_links";
 import { CrashReportingPort } from "../crash_reporting";
 import { DatabasesPort } from "../database";
 import { DocumentsPort } from "../documents";
@@ -10,6 +11,7 @@ import { NetworkPort } from "../network";
 import { PreferencesPort } from "../preferences";
 import { installPort } from "../registry";
 import { FakeAnalytics } from "./analytics";
+import { FakeAppLinks } from "./app_links";
 import { FakeCrashReporting } from "./crash_reporting";
 import { FakeDatabases } from "./database";
 import { FakeDocuments } from "./documents";
@@ -19,6 +21,7 @@ import { FakeNetwork } from "./network";
 import { FakePreferences } from "./preferences";
 
 export interface Fakes {
+  appLinks: FakeAppLinks;
   crash: FakeCrashReporting;
   databases: FakeDatabases;
   network: FakeNetwork;
@@ -31,6 +34,7 @@ export interface Fakes {
 
 export function installFakePorts(): Fakes {
   const fakes: Fakes = {
+    appLinks: new FakeAppLinks(),
     crash: new FakeCrashReporting(),
     databases: new FakeDatabases(),
     network: new FakeNetwork(),
@@ -48,5 +52,6 @@ export function installFakePorts(): Fakes {
   installPort(KeyStorePort, fakes.keyStore);
   installPort(AnalyticsPort, fakes.analytics);
   installPort(PreferencesPort, fakes.preferences);
+  installPort(AppLinksPort, fakes.appLinks);
   return fakes;
 }
