@@ -1,14 +1,56 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+// Installable app: the manifest, and a service worker that precaches the
+// built app so it starts (splash, shell, the feed's own error state) offline.
+// Only the app's own addresses fall back to index.html; the site's pages and
+// every service keep going to the network.
+const pwa = VitePWA({
+  registerType: "autoUpdate",
+  injectRegister: "script-defer",
+  manifest: {
+    name: "Kelvane",
+    short_name: "Kelvane",
+    description: "The Kelvane news reader",
+    lang: "en-US",
+    start_url: "/",
+    scope: "/",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#ffffff",
+    // The launch screen matches the splash that follows it.
+    background_color: "#e5e5e3",
+    icons: [
+      { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+      { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+      { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+    ],
+  },
+  workbox: {
+    globPatterns: ["**/*.{js,css,html,svg,png,jpg,woff2,wasm}"],
+    globIgnores: ["_harness/**", "**/*.map"],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: "/index.html",
+    navigateFallbackAllowlist: [/^\/$/, /^\/(home|login|settings|contact|profile)\/?$/],
+    cleanupOutdatedCaches: true,
+  },
+});
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pwa],
   envPrefix: "KELVANE_",
   build: {
     target: "es2022",
     sourcemap: true,
-    // The store harness page drives the real storage worker in browser journeys and benchmarks.
-    rollupOptions: { input: { main: "index.html", storeHarness: "_harness/store.html" } },
+    // The harness pages drive the real storage worker (stores, SQLite) in browser journeys and benchmarks.
+    rollupOptions: {
+      input: {
+        main: "index.html",
+        storeHarness: "_harness/store.html",
+        sectionsHarness: "_harness/sections.html",
+      },
+    },
   },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -17,6 +17,14 @@ function setting(name: string, fallback: string): string {
   return value !== undefined && value !== "" ? value : fallback;
 }
 
+/** Puts `origin`'s scheme and host in place of a DSN host written "same-origin". */
+export function resolveDsn(dsn: string, origin: string): string {
+  const match = /^[a-z]+:\/\/([^@/]+)@same-origin(\/.*)$/i.exec(dsn.trim());
+  if (!match) return dsn.trim();
+  const page = new URL(origin);
+  return `${page.protocol}//${match[1]}@${page.host}${match[2]}`;
+}
+
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, "");
 }
@@ -52,9 +60,12 @@ export const config = {
   get flagsBaseUrl(): string {
     return withoutTrailingSlash(setting("KELVANE_FLAGS_BASE_URL", `${origin()}/flags`));
   },
-  /** Empty: crash reporting stays local (debug log only). */
+  /**
+   * Empty: crash reporting stays local (debug log only). A DSN whose host is
+   * "same-origin" points at the app's own origin (the sandbox's crash sink).
+   */
   get sentryDsn(): string {
-    return setting("KELVANE_SENTRY_DSN", "");
+    return resolveDsn(setting("KELVANE_SENTRY_DSN", ""), origin());
   },
   get firebase(): {
     apiKey: string;

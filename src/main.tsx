@@ -1,20 +1,98 @@
+// Program entry: crash reporting first, so everything after it is covered;
+// then logging, the store root, the device and the flags, and the root,
+// which shows the splash while the other services start.
+import "./app.css";
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
+import { KelvaneApp } from "./app";
+import { SecondWindowNotice } from "./components/second_window_notice";
+import { config } from "./config";
+import { DefaultFirebaseOptions } from "./firebase_options";
+import { AnalyticsPort, webAnalyticsService } from "./platform/analytics";
+import {
+  CrashReportingPort,
+  crashReporting,
+  LogOnlyCrashReporting,
+  logGlobalErrors,
+  SentryCrashReporting,
+} from "./platform/crash_reporting";
+import { DocumentsPort, WebDocuments } from "./platform/documents";
+import { KeyStorePort, WebKeyStore } from "./platform/key_store";
+import { LifecyclePort, WebLifecycle } from "./platform/lifecycle";
+import { log } from "./platform/log";
+import { NetworkPort, WebNetwork } from "./platform/network";
+import { LocalStoragePreferences, PreferencesPort } from "./platform/preferences";
+import { installPort } from "./platform/registry";
+import { unawaited } from "./platform/unawaited";
+import { _init, brandedSplash, waitForRoot } from "./startup";
+import { initBoxRoot } from "./store/root";
 
-function Placeholder() {
-  return (
-    <main style={{ fontFamily: "Georgia, serif", padding: 16 }}>
-      <h1>Kelvane</h1>
-      <p>The reader app is starting up.</p>
-    </main>
+/** The web adapter of every platform port; a new port joins with one line. */
+function installWebPorts(): void {
+  installPort(NetworkPort, new WebNetwork());
+  installPort(LifecyclePort, new WebLifecycle());
+  installPort(DocumentsPort, new WebDocuments());
+  installPort(KeyStorePort, new WebKeyStore());
+  installPort(PreferencesPort, new LocalStoragePreferences());
+  installPort(
+    AnalyticsPort,
+    webAnalyticsService(DefaultFirebaseOptions.currentPlatform, config.analyticsCollectorUrl),
   );
 }
 
-const container = document.getElementById("root");
-if (container) {
-  createRoot(container).render(
+function startCrashReporting(): void {
+  const dsn = config.sentryDsn;
+  if (dsn) {
+    installPort(CrashReportingPort, SentryCrashReporting.start({ dsn }));
+  } else {
+    installPort(CrashReportingPort, new LogOnlyCrashReporting());
+    logGlobalErrors();
+  }
+}
+
+/** Brings up the stores; when another window owns them, waits here until the reader takes them over. */
+async function openStoreRoot(root: Root): Promise<void> {
+  let result: Awaited<ReturnType<typeof initBoxRoot>>;
+  try {
+    result = await initBoxRoot();
+  } catch (error) {
+    // The stores then stay in memory for this run: the reader still gets the app.
+    crashReporting().captureException(error);
+    return;
+  }
+  if (result.status === "ready") return;
+  const { takeOver } = result;
+  await new Promise<void>((resolve) => {
+    root.render(<SecondWindowNotice onUseHere={() => takeOver().then(resolve)} />);
+  });
+}
+
+async function runApp(root: Root): Promise<void> {
+  log();
+  await openStoreRoot(root);
+  await waitForRoot();
+  const branded = brandedSplash();
+  const initialization = _init();
+  // The root shows the main app either way; the failure itself is reported.
+  unawaited(initialization);
+  root.render(
     <StrictMode>
-      <Placeholder />
+      <KelvaneApp initialization={initialization} brandedSplash={branded} />
     </StrictMode>,
   );
 }
+
+function main(): void {
+  installWebPorts();
+  startCrashReporting();
+  const container = document.getElementById("root");
+  if (!container) return;
+  const root = createRoot(container);
+  runApp(root).catch((error: unknown) => {
+    crashReporting().captureException(error);
+    // Never leave the reader on a blank screen: show the app with what started.
+    root.render(<KelvaneApp initialization={Promise.resolve()} brandedSplash={false} />);
+  });
+}
+
+main();

@@ -39,6 +39,7 @@ export class Navigator extends ChangeNotifier {
   private _entries: PageEntry[];
   private _nextKey = 1;
   private _detach?: () => void;
+  private _synced = false;
 
   constructor(
     readonly routes: RouteTable,
@@ -67,17 +68,19 @@ export class Navigator extends ChangeNotifier {
    */
   attach(): () => void {
     if (this._detach) return this._detach;
-    const location = this._window.location;
-    const start = location.pathname;
-    const history = this._window.history;
-    history.replaceState({ [STATE_KEY]: 0 }, "", this._entries[0].path + location.search + location.hash);
-    if (start !== this.homeRoute && start in this.routes) this.pushNamed(start);
     const onPopState = (event: PopStateEvent) => this._onPopState(event.state);
     this._window.addEventListener("popstate", onPopState);
     this._detach = () => {
       this._window.removeEventListener("popstate", onPopState);
       this._detach = undefined;
     };
+    if (!this._synced) {
+      // Once only: attaching again (a remount) must not open the start page twice.
+      this._synced = true;
+      const { pathname, search, hash } = this._window.location;
+      this._window.history.replaceState({ [STATE_KEY]: 0 }, "", this._entries[0].path + search + hash);
+      if (pathname !== this.homeRoute && Object.hasOwn(this.routes, pathname)) this.pushNamed(pathname);
+    }
     return this._detach;
   }
 
@@ -150,7 +153,7 @@ export class Navigator extends ChangeNotifier {
   }
 
   private _named(name: string): PageEntry {
-    const build = this.routes[name];
+    const build = Object.hasOwn(this.routes, name) ? this.routes[name] : undefined;
     if (!build) throw new Error(`No page for route "${name}"`);
     return { key: this._nextKey++, name, path: name, element: build() };
   }

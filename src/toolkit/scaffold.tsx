@@ -1,14 +1,10 @@
 // A page's frame: the top bar with its one <h1>, and a body that scrolls on
 // its own so the page keeps its offset while covered.
+import arrowBack from "@material-design-icons/svg/filled/arrow_back.svg?raw";
 import type { ReactNode } from "react";
+import { Icon } from "./icon";
 import { useNavigator, usePage } from "./page_stack";
 import styles from "./scaffold.module.css";
-
-export const BACK_ICON = (
-  <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-    <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-  </svg>
-);
 
 interface AppBarProps {
   title: ReactNode;
@@ -24,7 +20,7 @@ export function AppBar({ title, showBack = true, actions }: AppBarProps) {
     <header className={styles.bar}>
       {showBack && depth > 0 ? (
         <button type="button" className={styles.icon} aria-label="Back" onClick={() => navigator.pop()}>
-          {BACK_ICON}
+          <Icon svg={arrowBack} />
         </button>
       ) : null}
       <h1 className={styles.title}>{title}</h1>

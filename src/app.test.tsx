@@ -1,0 +1,73 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, test } from "vitest";
+import { KelvaneApp } from "./app";
+import { Device } from "./models/device";
+import { DeviceUser } from "./models/device_user";
+
+afterEach(() => {
+  cleanup();
+  history.replaceState(null, "", "/");
+});
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe("KelvaneApp", () => {
+  test.each([
+    ["succeeds", (d: ReturnType<typeof deferred>) => d.resolve()],
+    ["fails", (d: ReturnType<typeof deferred>) => d.reject(new Error("sections down"))],
+  ])("shows the splash until start-up %s, then the home page", async (_name, settle) => {
+    const init = deferred();
+    init.promise.catch(() => {});
+    render(<KelvaneApp initialization={init.promise} brandedSplash={false} />);
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    expect(screen.queryByRole("heading", { level: 1 })).toBeNull();
+    await act(async () => settle(init));
+    expect(screen.queryByTestId("splash")).toBeNull();
+    expect(screen.getByRole("img", { name: "Kelvane" })).toBeTruthy();
+    expect(location.pathname).toBe("/home");
+  });
+
+  test.each([
+    [false, ["Kelvane"]],
+    [true, ["Kelvane", "", "Powered by Brevox"]],
+  ])("the splash with branded %s shows %j", (branded, alts) => {
+    render(<KelvaneApp initialization={new Promise(() => {})} brandedSplash={branded} />);
+    const images = [...screen.getByTestId("splash").querySelectorAll("img")];
+    expect(images.map((img) => img.alt)).toEqual(alts);
+  });
+
+  test("the home menu, built on each opening, follows sign-in; home has no back button", async () => {
+    render(<KelvaneApp initialization={Promise.resolve()} brandedSplash={false} />);
+    await act(async () => {});
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    const entries = screen.getAllByRole("menuitem").map((item) => item.textContent);
+    expect(entries).toEqual(["App Settings", "Contact Us", "Log In"]);
+    fireEvent.click(screen.getByRole("menuitem", { name: "Contact Us" }));
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(location.pathname).toBe("/contact");
+    expect(screen.getByRole("heading", { level: 1, name: "Contact Us" })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    act(() => {
+      Device.instance.user = DeviceUser.fromJson(
+        '{"user":{"data":{"user_email":"a@b.test","ID":"7"}},"token":"t"}',
+      );
+      Device.instance.notifyListeners();
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
+      "App Settings",
+      "Contact Us",
+      "Profile",
+    ]);
+  });
+});

@@ -1,0 +1,63 @@
+import type { ErrorEvent } from "@sentry/react";
+import { describe, expect, test } from "vitest";
+import { LogOnlyCrashReporting, scrubBreadcrumb, scrubEvent, scrubText } from "./crash_reporting";
+import { captureLogs } from "./log";
+
+describe("secrets never leave in a report", () => {
+  test.each([
+    ["https://h.test/wp-json/x?token=abc&page=2", "https://h.test/wp-json/x?token=[redacted]&page=2"],
+    ["POST https://h.test/otp?email=a@b.c&pin=123456", "POST https://h.test/otp?email=a@b.c&pin=[redacted]"],
+    ["https://user:pw@h.test/p", "https://h.test/p"],
+    ["plain text", "plain text"],
+  ])("in text: %s", (text, expected) => {
+    expect(scrubText(text)).toBe(expected);
+  });
+
+  test("in breadcrumb data, at any depth, while the rest stays", () => {
+    const crumb = scrubBreadcrumb({
+      message: "Article API Error",
+      data: {
+        status_code: 503,
+        url: "https://h.test/a?mle=xyz",
+        request: { body: '{"password":"hunter2"}', headers: { Authorization: "Bearer t" } },
+        password: "hunter2",
+        userToken: "t",
+        items: [{ pin: "1234", id: 7 }],
+      },
+    });
+    expect(crumb.data).toEqual({
+      status_code: 503,
+      url: "https://h.test/a?mle=[redacted]",
+      request: { body: "[redacted]", headers: { Authorization: "[redacted]" } },
+      password: "[redacted]",
+      userToken: "[redacted]",
+      items: [{ pin: "[redacted]", id: 7 }],
+    });
+    expect(JSON.stringify(crumb)).not.toMatch(/hunter2|Bearer|1234|xyz/);
+  });
+
+  test("in an error event: request body, cookies and headers go, the address is scrubbed", () => {
+    const event = scrubEvent({
+      type: undefined,
+      message: "failed https://h.test/?token=abc",
+      request: {
+        url: "https://h.test/login?pin=9999",
+        data: '{"password":"hunter2"}',
+        cookies: { session: "s" },
+        headers: { Cookie: "session=s" },
+        query_string: "pin=9999",
+      },
+      exception: { values: [{ type: "HttpError", value: "HTTP 503 from GET https://h.test/?token=abc" }] },
+      extra: { otp: "123456", page: "/home" },
+    } as ErrorEvent);
+    expect(JSON.stringify(event)).not.toMatch(/hunter2|session|9999|abc|123456/);
+    expect(event.extra).toEqual({ otp: "[redacted]", page: "/home" });
+  });
+
+  test("without a DSN a capture reaches the debug log", () => {
+    const logs = captureLogs();
+    new LogOnlyCrashReporting().captureException(new Error("boom at https://h.test/?token=abc"));
+    logs.stop();
+    expect(logs.messages()).toEqual(["Captured: boom at https://h.test/?token=[redacted]"]);
+  });
+});

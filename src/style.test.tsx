@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { cssColor, Style, scopedCss } from "./style";
+
+afterEach(() => {
+  document.head.innerHTML = "";
+  document.body.innerHTML = "";
+});
+
+/** Renders `html` inside a holder styled by `rules`, beside an unstyled twin. */
+function styled(rules: ReturnType<Style["htmlStyle"]>, html: string) {
+  document.head.innerHTML = `<style>${scopedCss(".holder", rules)}</style>`;
+  document.body.innerHTML = `<div class="holder">${html}</div><div class="outside">${html}</div>`;
+  return (selector: string, property: string) =>
+    getComputedStyle(document.querySelector(selector) as Element).getPropertyValue(property);
+}
+
+describe("Style", () => {
+  test.each([
+    [true, "#e0e0e0", "#444444"],
+    [false, "#444444", "#e0e0e0"],
+  ])("dark %s: text %s on inset %s", (isDark, text, inset) => {
+    const style = Style.of(isDark);
+    expect(cssColor(style.primaryTextColor)).toBe(text);
+    expect(cssColor(style.insetBackgroundColor)).toBe(inset);
+    expect(cssColor(style.bodyTextStyle.color)).toBe(text);
+  });
+
+  test.each([
+    [true, "16px", "1.2"],
+    [false, "18px", "1.44"],
+  ])(
+    "an excerpt with compact %s is %s with line height %s, and only inside its holder",
+    (compact, size, lh) => {
+      const css = styled(Style.of(false).htmlStyle(compact), "<p>Excerpt</p>");
+      expect(css(".holder p", "font-size")).toBe(size);
+      expect(css(".holder p", "line-height")).toBe(lh);
+      expect(css(".outside p", "line-height")).not.toBe(lh);
+    },
+  );
+
+  test("an additional rule wins over the base rule", () => {
+    const rules = Style.of(false).htmlStyle(true, { "font-weight": "700", "text-align": "center" });
+    expect(rules["*"]["font-weight"]).toBe("700");
+    expect(rules["*"]["text-align"]).toBe("center");
+  });
+
+  test("in an article body iframes and embedded players are hidden and figures take the column width", () => {
+    const css = styled(
+      Style.of(true).articleStyle(362),
+      '<figure><img src="x.png" alt=""><figcaption>c</figcaption></figure><iframe></iframe><div class="beyondwords-player"></div>',
+    );
+    expect(css(".holder iframe", "display")).toBe("none");
+    expect(css(".holder .beyondwords-player", "display")).toBe("none");
+    expect(css(".outside iframe", "display")).not.toBe("none");
+    expect(css(".holder figure", "width")).toBe("362px");
+    expect(css(".holder figcaption", "width")).toBe("362px");
+  });
+
+  test("the scope must be a plain class or id selector", () => {
+    expect(() => scopedCss("div } body { color: red", {})).toThrow("Not a class or id selector");
+  });
+});

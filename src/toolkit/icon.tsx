@@ -1,0 +1,27 @@
+// Draws an icon from the icon package's SVG text (imported with `?raw`) in
+// the current text colour. Only the path outlines are taken over.
+import { useMemo } from "react";
+
+const PATH = /<path\b[^>]*\sd="([^"]+)"/g;
+
+export function iconPaths(svg: string): string[] {
+  return [...svg.matchAll(PATH)].map((match) => match[1]);
+}
+
+export function Icon({ svg, size = 24, className }: { svg: string; size?: number; className?: string }) {
+  const paths = useMemo(() => iconPaths(svg), [svg]);
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      aria-hidden="true"
+      focusable="false"
+      className={className}
+    >
+      {paths.map((d) => (
+        <path key={d} d={d} fill="currentColor" />
+      ))}
+    </svg>
+  );
+}
