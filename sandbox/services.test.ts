@@ -1,5 +1,14 @@
+import {
+  createEventEnvelope,
+  createSessionEnvelope,
+  dsnFromString,
+  getEnvelopeEndpointWithUrlEncodedAuth,
+  makeSession,
+  serializeEnvelope,
+} from "@sentry/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { corpus } from "./corpus";
+import { parseEnvelope } from "./crashes";
 import { type RunningSandbox, startSandbox } from "./serve";
 import { createSandbox } from "./server";
 
@@ -148,21 +157,32 @@ describe("tracking, helpdesk, crashes, analytics, adverts and images", () => {
     expect(await control("/_sandbox/tickets")).toHaveLength(1);
   });
 
-  it("records the events and sessions of a crash envelope", async () => {
-    const envelope = [
-      JSON.stringify({ event_id: "abc", dsn: "http://k@localhost/sentry/1" }),
-      JSON.stringify({ type: "event" }),
-      JSON.stringify({ exception: { values: [{ type: "Error", value: "boom" }] } }),
-      JSON.stringify({ type: "session", length: 14 }),
-      '{"status":"ok"}'.slice(0, 14),
-    ].join("\n");
-    const response = await post("/sentry/api/1/envelope/?sentry_key=k", envelope, {
-      "content-type": "text/plain;charset=UTF-8",
-    });
-    expect(await response.json()).toEqual({ id: "abc" });
-    const crashes = (await control("/_sandbox/crashes")) as { type: string }[];
-    expect(crashes.map((c) => c.type)).toEqual(["event", "session"]);
-    expect((await post("/sentry/api/1/envelope/", "not an envelope")).status).toBe(400);
+  it("records the events and sessions of the SDK's envelopes", async () => {
+    const dsn = dsnFromString("http://0123456789abcdef0123456789abcdef@localhost/sentry/42")!;
+    const endpoint = getEnvelopeEndpointWithUrlEncodedAuth(dsn);
+    const event = createEventEnvelope(
+      { event_id: "e1", exception: { values: [{ type: "Error", value: "boom" }] } },
+      dsn,
+    );
+    const session = createSessionEnvelope(makeSession({ release: "1" }), dsn);
+    for (const envelope of [event, session]) {
+      const response = await post(endpoint, serializeEnvelope(envelope) as string, {
+        "content-type": "text/plain;charset=UTF-8",
+      });
+      expect(response.status).toBe(200);
+    }
+    const crashes = (await control("/_sandbox/crashes")) as { projectId: string; type: string }[];
+    expect(crashes.map((c) => [c.projectId, c.type])).toEqual([
+      ["42", "event"],
+      ["42", "session"],
+    ]);
+    expect((await post(endpoint, "not an envelope")).status).toBe(400);
+  });
+
+  it("reads items by their declared byte length", async () => {
+    const payload = "ünïcode\nsecond line";
+    const envelope = `{}\n${JSON.stringify({ type: "attachment", length: Buffer.byteLength(payload) })}\n${payload}\n`;
+    expect(parseEnvelope(envelope).items).toEqual([{ type: "attachment", payload }]);
   });
 
   it("collects analytics events in arrival order and refuses malformed ones", async () => {
