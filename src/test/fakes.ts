@@ -13,11 +13,13 @@ import type { FakeKeyStore } from "../platform/fakes/key_store";
 import type { FakeLifecycle } from "../platform/fakes/lifecycle";
 import type { FakeNetwork } from "../platform/fakes/network";
 import type { FakePreferences } from "../platform/fakes/preferences";
+import type { FakeUrlLauncher } from "../platform/fakes/url_launcher";
 import { KeyStorePort } from "../platform/key_store";
 import { LifecyclePort } from "../platform/lifecycle";
 import { NetworkPort } from "../platform/network";
 import { PreferencesPort } from "../platform/preferences";
 import { port } from "../platform/registry";
+import { UrlLauncherPort } from "../platform/url_launcher";
 
 export const fakes = {
   get appLinks(): FakeAppLinks {
@@ -46,5 +48,8 @@ export const fakes = {
   },
   get keyStore(): FakeKeyStore {
     return port(KeyStorePort) as FakeKeyStore;
+  },
+  get urlLauncher(): FakeUrlLauncher {
+    return port(UrlLauncherPort) as FakeUrlLauncher;
   },
 };

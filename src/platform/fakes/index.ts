@@ -10,6 +10,7 @@ import { LifecyclePort } from "../lifecycle";
 import { NetworkPort } from "../network";
 import { PreferencesPort } from "../preferences";
 import { installPort } from "../registry";
+import { UrlLauncherPort } from "../url_launcher";
 import { FakeAnalytics } from "./analytics";
 import { FakeAppLinks } from "./app_links";
 import { FakeCrashReporting } from "./crash_reporting";
@@ -19,6 +20,7 @@ import { FakeKeyStore } from "./key_store";
 import { FakeLifecycle } from "./lifecycle";
 import { FakeNetwork } from "./network";
 import { FakePreferences } from "./preferences";
+import { FakeUrlLauncher } from "./url_launcher";
 
 export interface Fakes {
   appLinks: FakeAppLinks;
@@ -30,6 +32,7 @@ export interface Fakes {
   preferences: FakePreferences;
   documents: FakeDocuments;
   keyStore: FakeKeyStore;
+  urlLauncher: FakeUrlLauncher;
 }
 
 export function installFakePorts(): Fakes {
@@ -43,6 +46,7 @@ export function installFakePorts(): Fakes {
     preferences: new FakePreferences(),
     documents: new FakeDocuments(),
     keyStore: new FakeKeyStore(),
+    urlLauncher: new FakeUrlLauncher(),
   };
   installPort(CrashReportingPort, fakes.crash);
   installPort(DatabasesPort, fakes.databases);
@@ -53,5 +57,6 @@ export function installFakePorts(): Fakes {
   installPort(AnalyticsPort, fakes.analytics);
   installPort(PreferencesPort, fakes.preferences);
   installPort(AppLinksPort, fakes.appLinks);
+  installPort(UrlLauncherPort, fakes.urlLauncher);
   return fakes;
 }
