@@ -24,6 +24,7 @@ import { NetworkPort, WebNetwork } from "./platform/network";
 import { LocalStoragePreferences, PreferencesPort } from "./platform/preferences";
 import { installPort } from "./platform/registry";
 import { unawaited } from "./platform/unawaited";
+import { UrlLauncherPort, WebUrlLauncher } from "./platform/url_launcher";
 import { _init, brandedSplash, waitForRoot } from "./startup";
 import { initBoxRoot } from "./store/root";
 
@@ -34,6 +35,7 @@ function installWebPorts(): void {
   installPort(DocumentsPort, new WebDocuments());
   installPort(KeyStorePort, new WebKeyStore());
   installPort(PreferencesPort, new LocalStoragePreferences());
+  installPort(UrlLauncherPort, new WebUrlLauncher());
   installPort(
     AnalyticsPort,
     webAnalyticsService(DefaultFirebaseOptions.currentPlatform, config.analyticsCollectorUrl),
