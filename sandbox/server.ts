@@ -72,6 +72,7 @@ function faults(state: SandboxState): MiddlewareHandler {
         await new Promise((resolve) => setTimeout(resolve, action.delayMs));
         return next();
       case "status":
+        if ([204, 205, 304].includes(action.status)) return c.body(null, action.status as 204);
         return c.json(
           {
             code: "sandbox_fault",

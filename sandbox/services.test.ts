@@ -223,6 +223,7 @@ describe("fault injection and reset", () => {
   it.each([
     [{ status: 503, times: 2 }, [503, 503, 200]],
     [{ malformed: true, times: 1 }, [200, 200]],
+    [{ status: 304, times: 1 }, [304, 200]],
   ])("%j", async (fault, statuses) => {
     const { app: fresh } = createSandbox();
     await fresh.request("/_sandbox/faults", {
