@@ -393,7 +393,7 @@ export function buildCorpus(seed = SEED): Corpus {
     if (feature.startsWith("crossword")) {
       d.sections = [CROSSWORD_SECTION_ID];
       d.title = `Cryptic crossword No. ${1200 + i}`;
-    } else if (!(i % 37 === 5)) {
+    } else if (i % 37 !== 5) {
       // A few items come without any section at all.
       const picks = new Set<number>();
       for (let n = rng.int(1, 3); n > 0; n--) picks.add(weighted().id);
@@ -508,7 +508,7 @@ export function buildCorpus(seed = SEED): Corpus {
           body[0],
           "<script>window.__hostile = true;</script>",
           `<p onclick="window.__hostile = true">Tap <a href="javascript:window.__hostile=true">here</a> for more.</p>`,
-          `<img src="%ORIGIN%/images/missing.png" onerror="window.__hostile = true" width="10" height="10">`,
+          `<img src="%ORIGIN%/images/missing.gif" onerror="window.__hostile = true" width="10" height="10">`,
           ...body.slice(1),
         ].join("\n");
         break;
@@ -548,6 +548,7 @@ export function buildCorpus(seed = SEED): Corpus {
         item.content = parts.join("\n");
       }
     }
+    // A few image-only posts come with an empty body.
     if (item.collection === "article" && d.ordinal % 61 === 13) item.content = null;
     item.content = item.content === null ? null : [...extra, item.content].join("\n");
     const lead = body[0].replace(/<[^>]+>/g, "").split(". ")[0];
