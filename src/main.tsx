@@ -16,6 +16,7 @@ import {
   logGlobalErrors,
   SentryCrashReporting,
 } from "./platform/crash_reporting";
+import { DatabasesPort, webDatabases } from "./platform/database";
 import { DocumentsPort, WebDocuments } from "./platform/documents";
 import { KeyStorePort, WebKeyStore } from "./platform/key_store";
 import { LifecyclePort, WebLifecycle } from "./platform/lifecycle";
@@ -33,6 +34,7 @@ function installWebPorts(): void {
   installPort(NetworkPort, new WebNetwork());
   installPort(LifecyclePort, new WebLifecycle());
   installPort(DocumentsPort, new WebDocuments());
+  installPort(DatabasesPort, webDatabases());
   installPort(KeyStorePort, new WebKeyStore());
   installPort(PreferencesPort, new LocalStoragePreferences());
   installPort(UrlLauncherPort, new WebUrlLauncher());
