@@ -9,6 +9,7 @@ import { SecondWindowNotice } from "./components/second_window_notice";
 import { config } from "./config";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { AnalyticsPort, webAnalyticsService } from "./platform/analytics";
+import { AppLinksPort, WebAppLinks } from "./platform/app_links";
 import {
   CrashReportingPort,
   crashReporting,
@@ -38,6 +39,7 @@ function installWebPorts(): void {
   installPort(KeyStorePort, new WebKeyStore());
   installPort(PreferencesPort, new LocalStoragePreferences());
   installPort(UrlLauncherPort, new WebUrlLauncher());
+  installPort(AppLinksPort, new WebAppLinks());
   installPort(
     AnalyticsPort,
     webAnalyticsService(DefaultFirebaseOptions.currentPlatform, config.analyticsCollectorUrl),
