@@ -43,3 +43,24 @@ test("a second window that takes the storage over reads the same filter", async 
   expect(await second.evaluate(() => window.sectionsHarness.disabledIds())).toEqual([section.id]);
   await first.context.close();
 });
+
+test("the app's article requests carry the stored filter", async () => {
+  const { page, context } = await openPhone("/_harness/sections.html");
+  await page.waitForFunction(() => "sectionsHarness" in window);
+  expect(await page.evaluate(() => window.sectionsHarness.init())).toBe("ready");
+  const [section] = await page.evaluate(() => window.sectionsHarness.sections());
+  await page.evaluate((id) => window.sectionsHarness.disable(id), section.id);
+  await page.close();
+
+  const app = await context.newPage();
+  const articleQueries: string[] = [];
+  app.on("request", (request) => {
+    const url = new URL(request.url());
+    if (/^\/wp-json\/wp\/v2\/(article|opinion-piece|cartoon)$/.test(url.pathname))
+      articleQueries.push(url.search);
+  });
+  await app.goto(sandboxUrl("/"));
+  await expect.poll(() => articleQueries.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(articleQueries.every((query) => query.startsWith(`?section_exclude=${section.id}&`))).toBe(true);
+  await context.close();
+});
