@@ -57,8 +57,18 @@ const harness = {
     const fs = new WorkerFileSystem(storageWorker());
     const value = (i: number) => `value number ${i}`;
     await fs.delete("/bench.store");
-    let box = await FileBox.open<string>(fs, BOX_ROOT, "bench");
+    const probe = await fs.open("/bench.probe");
     let start = now();
+    for (let i = 0; i < 1000; i++) await probe.size();
+    const roundTrip = (now() - start) / 1000;
+    start = now();
+    const frame = new Uint8Array(40);
+    for (let i = 0; i < 1000; i++) await probe.write(frame, i * 40);
+    const rawWrite = (now() - start) / 1000;
+    await probe.close();
+    await fs.delete("/bench.probe");
+    let box = await FileBox.open<string>(fs, BOX_ROOT, "bench");
+    start = now();
     for (let i = 0; i < count; i++) await box.put(`key${i}`, value(i));
     const opfsPuts = now() - start;
     start = now();
@@ -88,7 +98,7 @@ const harness = {
     const idbReopen = now() - start;
     if (all.get(`key${count - 1}`) !== value(count - 1)) throw new Error("IndexedDB reopen lost a value");
     await clear(store);
-    return { opfsPuts, opfsQueued, opfsReopen, idbPuts, idbQueued, idbReopen };
+    return { roundTrip, rawWrite, opfsPuts, opfsQueued, opfsReopen, idbPuts, idbQueued, idbReopen };
   },
 };
 

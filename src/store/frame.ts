@@ -82,8 +82,8 @@ export interface Replay {
 /** Replays a data file's bytes; stops at the first damaged frame. */
 export function replay(bytes: Uint8Array): Replay {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const values = new Map<FrameKey, BoxValue>();
   const frames = new Map<FrameKey, FrameRef>();
+  const keys = new KeyCache();
   let deleted = 0;
   let frameCount = 0;
   let offset = 0;
@@ -101,30 +101,72 @@ export function replay(bytes: Uint8Array): Replay {
       key = view.getUint32(offset + 5, true);
       at = offset + 9;
     } else if (kind === KEY_TEXT && end >= offset + 6 && end >= offset + 6 + bytes[offset + 5]) {
-      const n = bytes[offset + 5];
-      key = decodeText(bytes, offset + 6, offset + 6 + n, offset);
-      at = offset + 6 + n;
+      at = offset + 6 + bytes[offset + 5];
+      key = keys.get(bytes, offset + 6, at, offset);
     } else if (kind === KEY_INT || kind === KEY_TEXT) {
       throw new BoxFormatError(`Frame at ${offset} is too short for its key.`);
     } else {
       throw new BoxFormatError("Unsupported key type. Frame might be corrupted.");
     }
-    const had = values.has(key);
-    if (at === end) {
-      values.delete(key);
-      frames.delete(key);
-    } else {
-      values.set(key, decodeValue(bytes, view, at, end, offset));
-      frames.set(key, { offset, length });
-    }
-    if (had) deleted++;
+    if (frames.has(key)) deleted++;
+    if (at === end) frames.delete(key);
+    else frames.set(key, { offset, length });
     frameCount++;
     offset += length;
+  }
+  // Only each key's last frame matters, so values are decoded once per live key.
+  const values = new Map<FrameKey, BoxValue>();
+  for (const [key, ref] of frames) {
+    values.set(
+      key,
+      decodeValue(
+        bytes,
+        view,
+        ref.offset + valueStart(bytes, ref.offset),
+        ref.offset + ref.length - 4,
+        ref.offset,
+      ),
+    );
   }
   return { values, frames, deleted, frameCount, goodLength: offset, damaged: offset < bytes.length };
 }
 
+function valueStart(bytes: Uint8Array, frame: number): number {
+  return bytes[frame + 4] === KEY_INT ? 9 : 6 + bytes[frame + 5];
+}
+
+/**
+ * A store rewrites the same few keys over and over, so replay turns each
+ * distinct key's bytes into a string once and finds it again by a cheap hash.
+ */
+class KeyCache {
+  private _byHash = new Map<number, string>();
+
+  get(bytes: Uint8Array, start: number, end: number, frame: number): string {
+    let hash = 0x811c9dc5;
+    for (let i = start; i < end; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
+    const known = this._byHash.get(hash);
+    if (known !== undefined && sameAscii(known, bytes, start, end)) return known;
+    const key = decodeText(bytes, start, end, frame);
+    if (known === undefined) this._byHash.set(hash, key);
+    return key;
+  }
+}
+
+function sameAscii(text: string, bytes: Uint8Array, start: number, end: number): boolean {
+  if (text.length !== end - start) return false;
+  for (let i = start; i < end; i++) if (text.charCodeAt(i - start) !== bytes[i]) return false;
+  return true;
+}
+
 function decodeText(bytes: Uint8Array, start: number, end: number, frame: number): string {
+  // Keys and most values are short ASCII, where building the string directly
+  // is several times faster than a TextDecoder call.
+  if (end - start <= 64) {
+    let i = start;
+    while (i < end && bytes[i] < 0x80) i++;
+    if (i === end) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  }
   try {
     return decoder.decode(bytes.subarray(start, end));
   } catch {
