@@ -5,6 +5,7 @@ import login from "@material-design-icons/svg/filled/login.svg?raw";
 import menu from "@material-design-icons/svg/filled/menu.svg?raw";
 import person from "@material-design-icons/svg/filled/person.svg?raw";
 import settings from "@material-design-icons/svg/filled/settings.svg?raw";
+import { SummaryFeedView } from "../articles/views/feed_view/summary_feed_view";
 import { Masthead } from "../components/masthead";
 import { Device } from "../models/device";
 import { Icon } from "../toolkit/icon";
@@ -33,13 +34,9 @@ export function homeMenuEntries(navigator: Navigator, signedIn: boolean): MenuEn
   ];
 }
 
-/** The feed goes here; until then a quiet placeholder. */
+/** The feed of the primary article provider, inside the registration wall. */
 export function HomeBody() {
-  return (
-    <div className={styles.placeholder}>
-      <p>The latest articles will appear here.</p>
-    </div>
-  );
+  return <SummaryFeedView />;
 }
 
 export function HomePage() {

@@ -1,0 +1,48 @@
+// One card of the feed: the parts its maker gives it, a bottom rule between
+// cards, and a tap that opens the article in the page that suits its kind.
+import { type ReactNode, useEffect, useRef } from "react";
+import { unawaited } from "../../../platform/unawaited";
+import { Analytics } from "../../../services/analytics";
+import { useNavigator } from "../../../toolkit/page_stack";
+import { htmlText } from "../../helper/html";
+import type { Article } from "../../model/article";
+import styles from "./article_cards.module.css";
+import { afterFrame, cardRoute, routePage } from "./article_route";
+
+export interface ArticleCardProps {
+  article: Article;
+  showBorder: boolean;
+  children: ReactNode;
+}
+
+export function ArticleCard({ article, showBorder, children }: ArticleCardProps) {
+  const navigator = useNavigator();
+  const tracked = useRef(false);
+  useEffect(() => {
+    // Once per card: a card scrolled away and back is a new card and counts again.
+    if (tracked.current) return;
+    tracked.current = true;
+    unawaited(Analytics.instance.trackArticleCardView(article));
+  }, [article]);
+
+  const _navToArticle = () =>
+    afterFrame(() => navigator.push(routePage(cardRoute(article)), { name: "article" }));
+
+  return (
+    <article className={showBorder ? `${styles.card} ${styles.border}` : styles.card}>
+      {/* One link covers the card, so the whole card is one target with one name. */}
+      <a
+        className={styles.cover}
+        href={article.link}
+        onClick={(event) => {
+          if (event.metaKey || event.ctrlKey || event.shiftKey || event.button !== 0) return;
+          event.preventDefault();
+          _navToArticle();
+        }}
+      >
+        <span className={styles.linkText}>{htmlText(article.title)}</span>
+      </a>
+      {children}
+    </article>
+  );
+}

@@ -1,0 +1,134 @@
+// The feed's card: lead image, head, and the summary kinds the reader chose
+// in the settings, the excerpt being the default and the fallback. Any change
+// of the summary settings shows at once in every card.
+
+import { faTwitter } from "@fortawesome/free-brands-svg-icons";
+import { faList } from "@fortawesome/free-solid-svg-icons";
+import articleSvg from "@material-design-icons/svg/filled/article.svg?raw";
+import type { ReactNode } from "react";
+import type { Box, BoxValue } from "../../../store/box";
+import { Boxes } from "../../../store/boxes";
+import { StoreName, SummaryKeys, summaryDefaults } from "../../../store/local_stores";
+import { Icon } from "../../../toolkit/icon";
+import { useBox } from "../../../toolkit/use_box";
+import { ArticleHead } from "../../helper/article_head";
+import { ArticleImage } from "../../helper/article_image";
+import type { Article } from "../../model/article";
+import { ArticleCard } from "./article_card";
+import styles from "./article_cards.module.css";
+import { BulletsSummary } from "./bullets_summary";
+import { ExcerptSummary } from "./excerpt_summary";
+import { TweetSummary } from "./tweet_summary";
+
+export type SummarySettings = typeof summaryDefaults;
+
+const NO_STORE: Box = {
+  name: StoreName.summaries,
+  get: (_key: string, fallback?: BoxValue) => fallback,
+  containsKey: () => false,
+  keys: () => [],
+  put: async () => {},
+  delete: async () => {},
+  watch: () => () => {},
+} as Box;
+
+/** The "summaries" store, or an empty stand-in (all defaults) while it is not open. */
+function summariesBox(): Box {
+  return Boxes.isOpen(StoreName.summaries) ? Boxes.box(StoreName.summaries) : NO_STORE;
+}
+
+/** The reader's summary settings; a value that is not a boolean reads as its default. */
+export function readSummarySettings(box: Box): SummarySettings {
+  const read = (key: keyof SummarySettings) => {
+    const value = box.get(SummaryKeys[key]);
+    return typeof value === "boolean" ? value : summaryDefaults[key];
+  };
+  return { image: read("image"), excerpt: read("excerpt"), tweet: read("tweet"), bullets: read("bullets") };
+}
+
+export interface SummaryChoice {
+  showExcerpt: boolean;
+  showTweet: boolean;
+  showBullets: boolean;
+  _shouldDecorate: boolean;
+}
+
+/** What a card shows for its article: at least one kind, the excerpt when nothing else qualifies. */
+export function summaryChoice(article: Pick<Article, "summary">, settings: SummarySettings): SummaryChoice {
+  const summary = article.summary;
+  const usable = summary !== undefined && !summary.isEmpty;
+  const showTweet = usable && summary.tweet !== "" && settings.tweet;
+  const showBullets = usable && summary.bulletPoints.length > 0 && settings.bullets;
+  const showExcerpt = settings.excerpt || (!showTweet && !showBullets);
+  const shown = [showExcerpt, showTweet, showBullets].filter(Boolean).length;
+  return { showExcerpt, showTweet, showBullets, _shouldDecorate: shown >= 2 };
+}
+
+function FaIcon({ icon, label }: { icon: typeof faList; label: string }) {
+  const [width, height, , , path] = icon.icon;
+  return (
+    <svg
+      viewBox={`0 0 ${width} ${height}`}
+      width={16}
+      height={16}
+      aria-hidden="true"
+      focusable="false"
+      data-icon={label}
+    >
+      <path d={Array.isArray(path) ? path.join(" ") : path} fill="currentColor" />
+    </svg>
+  );
+}
+
+function _decorater(piece: ReactNode, icon: ReactNode, decorate: boolean, key: string): ReactNode {
+  if (!decorate) return <div key={key}>{piece}</div>;
+  return (
+    <div key={key} className={styles.decorated}>
+      <span className={styles.decoration}>{icon}</span>
+      <div className={styles.decoratedPiece}>{piece}</div>
+    </div>
+  );
+}
+
+export function SummaryArticleCard({ article, showBorder }: { article: Article; showBorder: boolean }) {
+  const settings = readSummarySettings(useBox(summariesBox()));
+  const choice = summaryChoice(article, settings);
+  const decorate = choice._shouldDecorate;
+  const summaries: ReactNode[] = [];
+  if (choice.showExcerpt)
+    summaries.push(
+      _decorater(
+        <ExcerptSummary article={article} compact />,
+        <Icon svg={articleSvg} size={16} />,
+        decorate,
+        "excerpt",
+      ),
+    );
+  if (choice.showTweet)
+    summaries.push(
+      _decorater(
+        <TweetSummary article={article} />,
+        <FaIcon icon={faTwitter} label="tweet" />,
+        decorate,
+        "tweet",
+      ),
+    );
+  if (choice.showBullets)
+    summaries.push(
+      _decorater(
+        <BulletsSummary article={article} />,
+        <FaIcon icon={faList} label="bullets" />,
+        decorate,
+        "bullets",
+      ),
+    );
+  return (
+    <ArticleCard article={article} showBorder={showBorder}>
+      {settings.image ? <ArticleImage article={article} className={styles.image} /> : null}
+      <div className={styles.body}>
+        <ArticleHead article={article} />
+        <div className={styles.summaries}>{summaries}</div>
+      </div>
+    </ArticleCard>
+  );
+}

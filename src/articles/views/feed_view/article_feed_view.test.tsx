@@ -1,0 +1,239 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { LinkPlatformError, MalformedLinkError } from "../../../platform/app_links";
+import { ChangeNotifier } from "../../../platform/change_notifier";
+import { captureLogs } from "../../../platform/log";
+import { ArticleDetailsPage } from "../../../routes/article_details_page";
+import { Adverts } from "../../../services/adverts";
+import { Boxes } from "../../../store/boxes";
+import { StoreName } from "../../../store/local_stores";
+import { articleJson } from "../../../test/article_json";
+import { fakes } from "../../../test/fakes";
+import { Navigator, PageStack } from "../../../toolkit/page_stack";
+import { Article } from "../../model/article";
+import { ArticleListStatus } from "../../provider/article_list/article_list_status";
+import { FakeContentApi, items } from "../../provider/article_list/fake_content_api";
+import { ArticleProvider } from "../../provider/article_provider";
+import {
+  ArticleFeedView,
+  type CardBuilder,
+  type FeedSource,
+  feedItem,
+  feedItemCount,
+} from "./article_feed_view";
+
+class FakeFeed extends ChangeNotifier implements FeedSource {
+  status: ArticleListStatus = ArticleListStatus.success;
+  resets = 0;
+  constructor(
+    public articles: Article[],
+    public latestProvider: FakeFeed | undefined = undefined,
+  ) {
+    super();
+  }
+  get length() {
+    return this.articles.length;
+  }
+  getArticleAt(index: number) {
+    return this.articles[index];
+  }
+  async reset() {
+    this.resets++;
+    this.status = ArticleListStatus.loading;
+    this.notifyListeners();
+  }
+}
+
+const articles = (count: number, firstId = 1) =>
+  Array.from({ length: count }, (_, i) => Article.fromJson(articleJson(firstId + i), "NEWS"));
+
+const cardBuilder: CardBuilder = (article, showBorder) => (
+  <p data-testid="card">{`${article.id}${showBorder ? "" : " last"}`}</p>
+);
+
+function renderFeed(source: FeedSource, ssrCount = 50) {
+  const navigator = new Navigator({
+    "/home": () => <ArticleFeedView cardBuilder={cardBuilder} source={source} ssrCount={ssrCount} />,
+  });
+  const view = render(<PageStack navigator={navigator} />);
+  return { navigator, ...view };
+}
+
+const cards = () => screen.queryAllByTestId("card").map((card) => card.textContent);
+
+beforeEach(() => {
+  vi.spyOn(ArticleDetailsPage, "navigateTo").mockResolvedValue();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("the items of the feed", () => {
+  test("latest with 25 loaded: 25 cards, the last without a rule, then the end text", () => {
+    const feed = new FakeFeed(articles(25));
+    expect(feedItemCount(feed)).toBe(26);
+    const built = Array.from({ length: 26 }, (_, i) => feedItem(feed, i));
+    expect(built.slice(0, 24).every((item) => item.kind === "card" && item.showBorder)).toBe(true);
+    expect(built[24]).toMatchObject({ kind: "card", showBorder: false, article: { id: 25 } });
+    expect(built[25]).toEqual({ kind: "end" });
+  });
+
+  test("top with 10 ranked and 30 latest: the separator at 10, the latest cards after it all with a rule", () => {
+    const feed = new FakeFeed(articles(10), new FakeFeed(articles(30, 101)));
+    expect(feedItemCount(feed)).toBe(41);
+    const built = Array.from({ length: 41 }, (_, i) => feedItem(feed, i));
+    expect(built[9]).toMatchObject({ kind: "card", showBorder: false, article: { id: 10 } });
+    expect(built[10]).toEqual({ kind: "separator" });
+    expect(built.slice(11).map((item) => item.kind === "card" && item.showBorder && item.article.id)).toEqual(
+      Array.from({ length: 30 }, (_, i) => 101 + i),
+    );
+  });
+
+  test("the advert policy hears of every item built, the separator and end text included, again on a rebuild", () => {
+    const onCard = vi.spyOn(Adverts, "onMainFeedCard");
+    const latest = new FakeFeed(articles(2, 101));
+    const feed = new FakeFeed(articles(2), latest);
+    renderFeed(feed);
+    expect(cards()).toEqual(["1", "2 last", "101", "102"]);
+    expect(screen.getByRole("heading", { name: "Latest Articles" })).toBeTruthy();
+    expect(new Set(onCard.mock.calls.map(([i]) => i))).toEqual(new Set([0, 1, 2, 3, 4]));
+    onCard.mockClear();
+    act(() => feed.notifyListeners());
+    expect(onCard.mock.calls.map(([i]) => i)).toEqual(expect.arrayContaining([0, 1, 2, 3, 4]));
+    latest.articles = [];
+    act(() => feed.notifyListeners());
+    expect(cards()).toEqual(["1", "2 last"]);
+  });
+
+  test.each([
+    [ArticleListStatus.loading, "Loading"],
+    [ArticleListStatus.failed, "Oops something went wrong!"],
+  ])("status %s shows only %s", (status, text) => {
+    const feed = new FakeFeed(articles(3));
+    feed.status = status;
+    renderFeed(feed);
+    expect(
+      screen.getByText((_, el) => el?.getAttribute("aria-label") === text || el?.textContent === text),
+    ).toBeTruthy();
+    expect(cards()).toEqual([]);
+  });
+
+  test('an empty primary list shows "no articles" whatever the latest list holds', () => {
+    renderFeed(new FakeFeed([], new FakeFeed(articles(5))));
+    expect(screen.getByText("no articles")).toBeTruthy();
+    expect(cards()).toEqual([]);
+  });
+});
+
+describe("reloading", () => {
+  test('"Try again" under the failure text resets the provider, which shows the spinner', () => {
+    const feed = new FakeFeed(articles(3));
+    feed.status = ArticleListStatus.failed;
+    renderFeed(feed);
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(feed.resets).toBe(1);
+    expect(screen.getByRole("img", { name: "Loading" })).toBeTruthy();
+  });
+
+  const touch = (target: Element, type: string, y: number) =>
+    fireEvent[type as "touchStart"](target, {
+      touches: type === "touchEnd" ? [] : [{ clientX: 100, clientY: y }],
+    });
+
+  test.each([
+    ["a long pull", 300, 1],
+    ["a short pull", 60, 0],
+  ])("%s on the list (touch) resets %i time(s); a mouse drag works the same", (_name, to, resets) => {
+    const feed = new FakeFeed(articles(3));
+    renderFeed(feed);
+    const card = screen.getAllByTestId("card")[0];
+    touch(card, "touchStart", 100);
+    for (let y = 100; y <= 100 + to; y += 20) touch(card, "touchMove", y);
+    touch(card, "touchEnd", 100 + to);
+    expect(feed.resets).toBe(resets);
+
+    feed.status = ArticleListStatus.failed;
+    act(() => feed.notifyListeners());
+    const message = screen.getByText("Oops something went wrong!");
+    fireEvent.mouseDown(message, { clientY: 100, button: 0 });
+    fireEvent.mouseMove(window, { clientY: 100 + to });
+    fireEvent.mouseUp(window, { clientY: 100 + to });
+    expect(feed.resets).toBe(resets * 2);
+  });
+});
+
+describe("paging through the real provider", () => {
+  let api: FakeContentApi;
+  beforeEach(async () => {
+    api = new FakeContentApi();
+    fakes.network.handler = api.handler;
+    await Boxes.open(StoreName.articles);
+    // 25 latest articles: a first batch of 20 and a second of 5, and the list is not known to be complete.
+    const all = items(1, 25, "2024-05-01T12:00:00");
+    api.pages.article = [all.slice(0, 20), all.slice(20)];
+  });
+
+  async function provider25(): Promise<ArticleProvider> {
+    const provider = ArticleProvider.instance;
+    await provider._ready;
+    provider.getArticleAt(10);
+    await vi.waitFor(() => expect(provider.length).toBe(25));
+    return provider;
+  }
+
+  // Every collection has run out, so the batch that building item 15 starts comes back empty: the list is complete.
+  test.each([
+    [15, ArticleListStatus.success],
+    [16, ArticleListStatus.complete],
+  ])("building items 0 to %i of 25 loaded leaves the list %s", async (built, status) => {
+    const provider = await provider25();
+    renderFeed(provider, built);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(provider.status).toBe(status);
+    expect(provider.length).toBe(25);
+  });
+});
+
+describe("incoming links", () => {
+  const opened = () => vi.mocked(ArticleDetailsPage.navigateTo).mock.calls.map(([link]) => link);
+
+  test.each<[string, string | undefined | Error, string[], string[]]>([
+    [
+      "a launch link",
+      "https://kelvane.example/article/a/",
+      ["got initial uri: https://kelvane.example/article/a/"],
+      ["https://kelvane.example/article/a/"],
+    ],
+    ["no launch link", undefined, ["no initial uri"], []],
+    ["a platform failure", new LinkPlatformError("no"), ["falied to get initial uri"], []],
+    ["a malformed link", new MalformedLinkError("bad"), ["malformed initial uri"], []],
+  ])("%s", async (_name, initial, lines, links) => {
+    fakes.appLinks.initialLink = initial;
+    const logs = captureLogs();
+    const { navigator } = renderFeed(new FakeFeed(articles(1)));
+    await vi.waitFor(() => expect(logs.messages()).toEqual(expect.arrayContaining(lines)));
+    logs.stop();
+    expect(opened()).toEqual(links);
+    if (links.length) expect(vi.mocked(ArticleDetailsPage.navigateTo).mock.calls[0][1]).toBe(navigator);
+  });
+
+  test("a second feed view never asks for the launch link again; each holds its own subscription until it goes", async () => {
+    fakes.appLinks.initialLink = "https://kelvane.example/article/a/";
+    const first = renderFeed(new FakeFeed(articles(1)));
+    await vi.waitFor(() => expect(opened()).toHaveLength(1));
+    first.unmount();
+    const second = renderFeed(new FakeFeed(articles(1)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fakes.appLinks.initialLinkRequests).toBe(1);
+    expect(fakes.appLinks.listenerCount).toBe(1);
+
+    fakes.appLinks.receive("https://kelvane.example/article/b/");
+    fakes.appLinks.fail(new Error("ignored"));
+    expect(opened()).toEqual(["https://kelvane.example/article/a/", "https://kelvane.example/article/b/"]);
+    second.unmount();
+    expect(fakes.appLinks.listenerCount).toBe(0);
+    fakes.appLinks.receive("https://kelvane.example/article/c/");
+    expect(opened()).toHaveLength(2);
+  });
+});

@@ -1,0 +1,210 @@
+// The home page's scrolling list of articles: the primary provider's list,
+// then (for the ranked orderings) the "Latest Articles" divider and the latest
+// list. Items are built only as they scroll into view; asking the provider for
+// an article near the end of what is loaded is what loads more. The feed is
+// also where incoming article links are received.
+import { Fragment, type ReactElement, type ReactNode, useEffect, useRef } from "react";
+import { VList } from "virtua";
+import { AppLinksPort, LinkPlatformError, MalformedLinkError } from "../../../platform/app_links";
+import type { ChangeNotifier } from "../../../platform/change_notifier";
+import { debugLog } from "../../../platform/log";
+import { port } from "../../../platform/registry";
+import { onSingletonReset } from "../../../platform/singletons";
+import { unawaited } from "../../../platform/unawaited";
+import { ArticleDetailsPage } from "../../../routes/article_details_page";
+import { Adverts } from "../../../services/adverts";
+import { Analytics } from "../../../services/analytics";
+import { type Navigator, useNavigator } from "../../../toolkit/page_stack";
+import { PullToRefresh } from "../../../toolkit/pull_to_refresh";
+import { useNotifier } from "../../../toolkit/use_notifier";
+import type { Article } from "../../model/article";
+import type { ArticleListStatus } from "../../provider/article_list/article_list_status";
+import { ArticleProvider } from "../../provider/article_provider";
+import styles from "./feed_view.module.css";
+import { LatestArticlesSeparator } from "./latest_articles_separator";
+
+export type CardBuilder = (article: Article, showBorder: boolean) => ReactNode;
+
+/** What the feed reads of an article provider. */
+export interface FeedSource extends ChangeNotifier {
+  readonly status: ArticleListStatus;
+  readonly length: number;
+  readonly latestProvider: FeedSource | undefined;
+  getArticleAt(index: number): Article;
+  reset(): Promise<void>;
+}
+
+/** Whether the launch link has been asked for in this process; a later feed view never opens it again. */
+let _initialUriHandled = false;
+onSingletonReset(() => {
+  _initialUriHandled = false;
+});
+
+export type FeedItem =
+  { kind: "card"; article: Article; showBorder: boolean } | { kind: "separator" } | { kind: "end" };
+
+/** The number of items: P + L + 1. */
+export function feedItemCount(source: FeedSource): number {
+  return source.length + (source.latestProvider?.length ?? 0) + 1;
+}
+
+/** Item `i` of the feed; the advert policy hears of every item built. */
+export function feedItem(source: FeedSource, i: number): FeedItem {
+  Adverts.onMainFeedCard(i);
+  const primaryLength = source.length;
+  if (i < primaryLength) {
+    return { kind: "card", article: source.getArticleAt(i), showBorder: i !== primaryLength - 1 };
+  }
+  const latest = source.latestProvider;
+  if (i === primaryLength) return latest ? { kind: "separator" } : { kind: "end" };
+  return { kind: "card", article: latest!.getArticleAt(i - primaryLength - 1), showBorder: true };
+}
+
+function openLink(link: string, navigator: Navigator): void {
+  unawaited(ArticleDetailsPage.navigateTo(link, navigator));
+}
+
+function useIncomingLinks(navigator: Navigator): void {
+  useEffect(() => {
+    let shown = true;
+    const links = port(AppLinksPort);
+    // _handleIncomingLinks: stream errors are ignored.
+    const _linkSubscription = links.onLink(
+      (link) => {
+        if (shown) openLink(link, navigator);
+      },
+      () => {},
+    );
+    const _handleInitialUri = async () => {
+      if (_initialUriHandled) return;
+      _initialUriHandled = true;
+      try {
+        const link = await links.getInitialLink();
+        if (link === undefined) {
+          debugLog("no initial uri");
+          return;
+        }
+        debugLog(`got initial uri: ${link}`);
+        if (shown) openLink(link, navigator);
+      } catch (error) {
+        if (error instanceof LinkPlatformError) debugLog("falied to get initial uri");
+        else if (error instanceof MalformedLinkError) {
+          if (shown) debugLog("malformed initial uri");
+        } else throw error;
+      }
+    };
+    unawaited(_handleInitialUri());
+    return () => {
+      shown = false;
+      _linkSubscription();
+    };
+  }, [navigator]);
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <div className={styles.centred}>{children}</div>;
+}
+
+export function Spinner({ label = "Loading" }: { label?: string }) {
+  return (
+    <svg className={styles.spinner} viewBox="0 0 48 48" width="40" height="40" role="img" aria-label={label}>
+      <circle cx="24" cy="24" r="18" fill="none" strokeWidth="4" />
+    </svg>
+  );
+}
+
+export interface ArticleFeedViewProps {
+  cardBuilder: CardBuilder;
+  /** The provider to show; the program's primary one unless a test gives another. */
+  source?: FeedSource;
+  /** Rows mounted before the list has measured itself (tests, which have no layout). */
+  ssrCount?: number;
+}
+
+export function ArticleFeedView({
+  cardBuilder,
+  source = ArticleProvider.instance,
+  ssrCount,
+}: ArticleFeedViewProps) {
+  const navigator = useNavigator();
+  const provider = useNotifier(source);
+  const tracked = useRef(false);
+  useEffect(() => {
+    if (tracked.current) return;
+    tracked.current = true;
+    unawaited(Analytics.instance.trackViewArticleFeed());
+  }, []);
+  useIncomingLinks(navigator);
+
+  // Released pulls start the reset and end at once; the provider's "loading" replaces the list.
+  const refresh = () => unawaited(provider.reset());
+
+  if (provider.status === "loading") {
+    return (
+      <Centred>
+        <Spinner />
+      </Centred>
+    );
+  }
+  if (provider.status === "failed") {
+    return (
+      <PullToRefresh onRefresh={refresh}>
+        <Centred>
+          <p className={styles.message}>Oops something went wrong!</p>
+          <button type="button" className={styles.retry} onClick={refresh}>
+            Try again
+          </button>
+        </Centred>
+      </PullToRefresh>
+    );
+  }
+  if (provider.length === 0) {
+    return (
+      <PullToRefresh onRefresh={refresh}>
+        <Centred>
+          <p className={styles.message}>no articles</p>
+        </Centred>
+      </PullToRefresh>
+    );
+  }
+  return <FeedList source={provider} cardBuilder={cardBuilder} onRefresh={refresh} ssrCount={ssrCount} />;
+}
+
+function FeedList({
+  source,
+  cardBuilder,
+  onRefresh,
+  ssrCount,
+}: {
+  source: FeedSource;
+  cardBuilder: CardBuilder;
+  onRefresh: () => void;
+  ssrCount: number | undefined;
+}) {
+  const count = feedItemCount(source);
+  const renderItem = (_: unknown, i: number): ReactElement => {
+    const item = feedItem(source, i);
+    switch (item.kind) {
+      case "card":
+        // Keyed by article, so a card scrolled away and back, or a reloaded list, is a new card.
+        return (
+          <Fragment key={`${i}-${item.article.id}`}>{cardBuilder(item.article, item.showBorder)}</Fragment>
+        );
+      case "separator":
+        return <LatestArticlesSeparator key="separator" />;
+      case "end":
+        return (
+          <p key="end" className={styles.end}>
+            That's all, folks!
+          </p>
+        );
+    }
+  };
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      <VList className={styles.list} data={{ length: count }} ssrCount={ssrCount}>
+        {renderItem}
+      </VList>
+    </PullToRefresh>
+  );
+}
