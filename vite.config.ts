@@ -26,13 +26,18 @@ const pwa = VitePWA({
       { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
       { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
     ],
+    // A publication link shared into the installed app arrives as the start
+    // address's "link" (or inside "text"), and opens that article.
+    share_target: { action: "/", method: "GET", params: { title: "title", text: "text", url: "link" } },
+    // Links opened while the app runs reach the window already open.
+    launch_handler: { client_mode: ["focus-existing", "auto"] },
   },
   workbox: {
     globPatterns: ["**/*.{js,css,html,svg,png,jpg,woff2,wasm}"],
     globIgnores: ["_harness/**", "**/*.map"],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: "/index.html",
-    navigateFallbackAllowlist: [/^\/$/, /^\/(home|login|settings|contact|profile)\/?$/],
+    navigateFallbackAllowlist: [/^\/$/, /^\/\?/, /^\/(home|login|settings|contact|profile)\/?$/],
     cleanupOutdatedCaches: true,
   },
 });
