@@ -46,6 +46,16 @@ export async function initBoxRoot(): Promise<BoxRootResult> {
   };
 }
 
+const handoverSteps: Array<() => Promise<void>> = [];
+
+/**
+ * Work to finish before this window hands its storage to another one, such as
+ * closing a database held in the storage worker; runs before the worker stops.
+ */
+export function beforeStorageHandover(step: () => Promise<void>): void {
+  handoverSteps.push(step);
+}
+
 function start(claim: StorageClaim): void {
   const files = new WorkerFileSystem(storageWorker());
   const backend = new FileBackend(files, BOX_ROOT);
@@ -53,7 +63,7 @@ function start(claim: StorageClaim): void {
   claim.onHandoverRequest(async () => {
     // Pending writes finish first; then this window starts over and, finding
     // the storage owned elsewhere, shows the notice.
-    await backend.close().catch(() => {});
+    await Promise.allSettled([backend.close(), ...handoverSteps.map((step) => step())]);
     stopStorageWorker();
     claim.release();
     location.reload();
