@@ -22,8 +22,9 @@ export function dispatcher(
       const handler = handlers[op];
       if (!handler) throw new Error(`Unknown storage worker operation "${op}"`);
       const value = await handler(...args);
-      const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
-      reply({ id, ok: true, value }, transfer);
+      // Answers are copied, never transferred: a handler's bytes may be a view
+      // on memory it keeps using (the SQLite heap).
+      reply({ id, ok: true, value }, []);
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));
       reply({ id, ok: false, error: { name: e.name, message: e.message } }, []);
