@@ -25,6 +25,7 @@ import { log } from "./platform/log";
 import { NetworkPort, WebNetwork } from "./platform/network";
 import { LocalStoragePreferences, PreferencesPort } from "./platform/preferences";
 import { installPort } from "./platform/registry";
+import { SharePort, WebShare } from "./platform/share";
 import { unawaited } from "./platform/unawaited";
 import { UrlLauncherPort, WebUrlLauncher } from "./platform/url_launcher";
 import { _init, brandedSplash, waitForRoot } from "./startup";
@@ -40,6 +41,7 @@ function installWebPorts(): void {
   installPort(PreferencesPort, new LocalStoragePreferences());
   installPort(UrlLauncherPort, new WebUrlLauncher());
   installPort(AppLinksPort, new WebAppLinks());
+  installPort(SharePort, new WebShare());
   installPort(
     AnalyticsPort,
     webAnalyticsService(DefaultFirebaseOptions.currentPlatform, config.analyticsCollectorUrl),

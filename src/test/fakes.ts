@@ -13,12 +13,14 @@ import type { FakeKeyStore } from "../platform/fakes/key_store";
 import type { FakeLifecycle } from "../platform/fakes/lifecycle";
 import type { FakeNetwork } from "../platform/fakes/network";
 import type { FakePreferences } from "../platform/fakes/preferences";
+import type { FakeShare } from "../platform/fakes/share";
 import type { FakeUrlLauncher } from "../platform/fakes/url_launcher";
 import { KeyStorePort } from "../platform/key_store";
 import { LifecyclePort } from "../platform/lifecycle";
 import { NetworkPort } from "../platform/network";
 import { PreferencesPort } from "../platform/preferences";
 import { port } from "../platform/registry";
+import { SharePort } from "../platform/share";
 import { UrlLauncherPort } from "../platform/url_launcher";
 
 export const fakes = {
@@ -51,5 +53,8 @@ export const fakes = {
   },
   get urlLauncher(): FakeUrlLauncher {
     return port(UrlLauncherPort) as FakeUrlLauncher;
+  },
+  get share(): FakeShare {
+    return port(SharePort) as FakeShare;
   },
 };

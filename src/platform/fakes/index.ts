@@ -10,6 +10,7 @@ import { LifecyclePort } from "../lifecycle";
 import { NetworkPort } from "../network";
 import { PreferencesPort } from "../preferences";
 import { installPort } from "../registry";
+import { SharePort } from "../share";
 import { UrlLauncherPort } from "../url_launcher";
 import { FakeAnalytics } from "./analytics";
 import { FakeAppLinks } from "./app_links";
@@ -20,6 +21,7 @@ import { FakeKeyStore } from "./key_store";
 import { FakeLifecycle } from "./lifecycle";
 import { FakeNetwork } from "./network";
 import { FakePreferences } from "./preferences";
+import { FakeShare } from "./share";
 import { FakeUrlLauncher } from "./url_launcher";
 
 export interface Fakes {
@@ -33,6 +35,7 @@ export interface Fakes {
   documents: FakeDocuments;
   keyStore: FakeKeyStore;
   urlLauncher: FakeUrlLauncher;
+  share: FakeShare;
 }
 
 export function installFakePorts(): Fakes {
@@ -47,6 +50,7 @@ export function installFakePorts(): Fakes {
     documents: new FakeDocuments(),
     keyStore: new FakeKeyStore(),
     urlLauncher: new FakeUrlLauncher(),
+    share: new FakeShare(),
   };
   installPort(CrashReportingPort, fakes.crash);
   installPort(DatabasesPort, fakes.databases);
@@ -58,5 +62,6 @@ export function installFakePorts(): Fakes {
   installPort(PreferencesPort, fakes.preferences);
   installPort(AppLinksPort, fakes.appLinks);
   installPort(UrlLauncherPort, fakes.urlLauncher);
+  installPort(SharePort, fakes.share);
   return fakes;
 }
