@@ -11,3 +11,6 @@ export interface RegwallProps {
 export function Regwall({ child }: RegwallProps) {
   return <>{child}</>;
 }
+
+/** Whether the article page asks for the wall; false until the wall's own rule lands. */
+Regwall.shouldShowForArticleId = (_articleId: number): boolean => false;
