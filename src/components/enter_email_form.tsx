@@ -30,7 +30,10 @@ export function EnterEmailForm({ footer }: { footer: ReactNode }) {
   const [newsletters, setNewsletters] = useState<Record<string, 0 | 1>>({ [SUNWICK]: 1 });
   // A run that finished waiting reads the field as it is then, not as it was drawn.
   const fieldNow = useRef(field);
-  fieldNow.current = field;
+  const onField = (text: string) => {
+    fieldNow.current = text;
+    setField(text);
+  };
   const email = useRef("");
 
   const validate = (): boolean => {
@@ -114,7 +117,7 @@ export function EnterEmailForm({ footer }: { footer: ReactNode }) {
       <TextField
         label="Email"
         value={field}
-        onChange={setField}
+        onChange={onField}
         error={emailError}
         inputMode="email"
         autoComplete="email"
