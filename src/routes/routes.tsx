@@ -4,13 +4,14 @@ import { HomePage } from "./home_page";
 import { EnterEmailPage } from "./login/enter_email_page";
 import { PlaceholderPage } from "./placeholder_page";
 import { ProfilePage } from "./profile_page";
+import { SettingsPage } from "./settings_page";
 
 export const HOME_ROUTE = "/home";
 
 export const routes: RouteTable = {
   [HOME_ROUTE]: () => <HomePage />,
   "/login": () => <EnterEmailPage />,
-  "/settings": () => <PlaceholderPage title="App Settings" />,
+  "/settings": () => <SettingsPage />,
   "/contact": () => <PlaceholderPage title="Contact Us" />,
   "/profile": () => <ProfilePage />,
 };

@@ -1,0 +1,358 @@
+// The reader's settings. Every choice takes effect at once (a store, the
+// sections table or the feed's ordering); only the feed reload for changed
+// sections waits until the page is left, so flicking several switches costs
+// one reload.
+import check from "@material-design-icons/svg/filled/check.svg?raw";
+import close from "@material-design-icons/svg/filled/close.svg?raw";
+import bin from "@material-design-icons/svg/filled/delete.svg?raw";
+import warning from "@material-design-icons/svg/filled/warning.svg?raw";
+import { type ReactNode, useEffect, useId, useMemo, useState } from "react";
+import { INLINE_TAGS, renderHtml } from "../articles/helper/html";
+import { ArticleOrdering, ArticleProvider } from "../articles/provider/article_provider";
+import { Device } from "../models/device";
+import type { Section } from "../models/section";
+import { ChangeNotifier } from "../platform/change_notifier";
+import { unawaited } from "../platform/unawaited";
+import { Analytics } from "../services/analytics";
+import { SectionProvider } from "../services/section_provider";
+import { HelpdeskService } from "../services/tickets";
+import type { Box } from "../store/box";
+import { Boxes } from "../store/boxes";
+import { AudioKeys, StoreName, SummaryKeys } from "../store/local_stores";
+import { ConfirmDialog } from "../toolkit/confirm_dialog";
+import { Icon } from "../toolkit/icon";
+import { showNotice } from "../toolkit/notices";
+import { useNavigator, usePage } from "../toolkit/page_stack";
+import { RadioTile } from "../toolkit/radio";
+import { Scaffold } from "../toolkit/scaffold";
+import { SwitchTile } from "../toolkit/switch";
+import { useBox } from "../toolkit/use_box";
+import { useNotifier } from "../toolkit/use_notifier";
+import styles from "./settings_page.module.css";
+
+export const TICKET_SENT = "Your request has been sent.";
+export const TICKET_FAILED = "Could not send your request. Please try again.";
+
+/** The stores the page shows and writes; opened before the list appears. */
+const SHOWN_STORES = [StoreName.audio, StoreName.summaries, StoreName.adverts] as const;
+
+const SUMMARY_TITLES: ReadonlyArray<[key: string, title: string]> = [
+  [SummaryKeys.image, "Image"],
+  [SummaryKeys.bullets, "Bullets"],
+  [SummaryKeys.excerpt, "Excerpt"],
+  [SummaryKeys.tweet, "Tweet"],
+];
+
+/** The page's state, afresh each time it opens; React-free so its rules are tested directly. */
+export class SettingsPageState extends ChangeNotifier {
+  /** The very objects `SectionProvider` holds, so flag changes are seen by every holder. */
+  _sections: Section[] = [];
+  _articleOrdering: ArticleOrdering;
+  _sectionsChanged = false;
+  private _opened = false;
+  private _left = false;
+  /** Section writes still on their way to the table; the feed reload waits for them. */
+  private _writes: Promise<void>[] = [];
+
+  constructor() {
+    super();
+    this._articleOrdering = ArticleProvider.instance.articleOrdering;
+  }
+
+  /** Records the visit and starts loading; once per page, however often React mounts it. */
+  open(): void {
+    if (this._opened) return;
+    this._opened = true;
+    unawaited(Analytics.instance.trackViewSettingsPage());
+    unawaited(this.fetchSections());
+  }
+
+  async fetchSections(): Promise<void> {
+    await Promise.all(SHOWN_STORES.map((name) => Boxes.open(name)));
+    const provider = SectionProvider.instance;
+    await provider.ready;
+    this._sections = [...(await provider.sections())];
+    this.notifyListeners();
+  }
+
+  /** Choosing an ordering: remembered for the next start, and the feed switches at once. */
+  mainViewSelect(ordering: ArticleOrdering): void {
+    if (ordering === this._articleOrdering) return;
+    this._articleOrdering = ordering;
+    this.notifyListeners();
+    unawaited(ArticleProvider.setDefaultArticleOrdering(ordering));
+    unawaited(ArticleProvider.instance.setArticleOrdering(ordering));
+  }
+
+  setSection(section: Section, disabled: boolean): void {
+    const provider = SectionProvider.instance;
+    const write = disabled ? provider.disableSection(section) : provider.enableSection(section);
+    unawaited(write);
+    this._writes.push(write);
+    section.disabled = disabled;
+    this._sectionsChanged = true;
+    this.notifyListeners();
+  }
+
+  /** True when the helpdesk took the request. */
+  deleteAccount(): Promise<boolean> {
+    const email = Device.instance.user.email;
+    if (email === "") return Promise.resolve(false);
+    return new HelpdeskService().createAccountDeletionTicket(email);
+  }
+
+  /** Leaving by any way: records the filter, and reloads the feed when sections changed. */
+  _onWillPop(): void {
+    if (this._left) return;
+    this._left = true;
+    const disabled = this._sections.filter((section) => section.disabled).map((section) => section.name);
+    unawaited(Analytics.instance.trackExitSettingsPage(disabled.join("|")));
+    if (this._sectionsChanged) {
+      // The reload reads the table, so it starts once the last switch is written.
+      const writes = this._writes;
+      unawaited(Promise.allSettled(writes).then(() => ArticleProvider.instance.reset()));
+      this._sectionsChanged = false;
+    }
+  }
+}
+
+export function SettingsPage() {
+  const [state] = useState(() => new SettingsPageState());
+  useNotifier(state);
+  const navigator = useNavigator();
+  const { depth } = usePage();
+
+  useEffect(() => state.open(), [state]);
+
+  useEffect(() => {
+    // The back arrow, the browser's back and the phone's back gesture all take
+    // this entry off the stack; the stack tells its listeners before the page
+    // goes, so the page hears every way of leaving.
+    const entry = navigator.entries[depth];
+    return navigator.subscribe(() => {
+      if (!navigator.entries.includes(entry)) state._onWillPop();
+    });
+  }, [navigator, depth, state]);
+
+  return (
+    <Scaffold title="App Settings">
+      {state._sections.length === 0 ? <ProgressIndicator /> : <SectionSelect state={state} />}
+    </Scaffold>
+  );
+}
+
+function ProgressIndicator() {
+  return (
+    <div className={styles.progress}>
+      <svg
+        className={styles.spinner}
+        viewBox="0 0 48 48"
+        width="40"
+        height="40"
+        role="progressbar"
+        aria-label="Loading settings"
+      >
+        <circle
+          cx="24"
+          cy="24"
+          r="20"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="4"
+          strokeDasharray="94 32"
+        />
+      </svg>
+    </div>
+  );
+}
+
+function Group({ title, children }: { title: string; children: ReactNode }) {
+  const id = useId();
+  return (
+    <section className={styles.group} aria-labelledby={id}>
+      <h2 id={id} className={styles.heading}>
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+/** The whole list, redrawn on any change of the stores it shows. */
+function SectionSelect({ state }: { state: SettingsPageState }) {
+  const audio = useBox(Boxes.box(StoreName.audio));
+  const summaries = useBox(Boxes.box(StoreName.summaries));
+  useBox(Boxes.box(StoreName.adverts));
+  const device = useNotifier(Device.instance);
+  return (
+    <div className={styles.list}>
+      {device.isInsider ? <AdvertOnOff device={device} /> : null}
+      <MainViewSelect state={state} />
+      <SummarySelect box={summaries} />
+      <AudioSettings box={audio} />
+      <FilterSections state={state} />
+      <SectionTiles state={state} />
+      <DeleteAccount state={state} enabled={device.loggedIn} />
+    </div>
+  );
+}
+
+function AdvertOnOff({ device }: { device: Device }) {
+  return (
+    <Group title="Hide Adverts">
+      <SwitchTile
+        title="Hide Adverts"
+        checked={device.advertsHidden}
+        onChange={(hidden) => device.setAdvertsHidden(hidden)}
+      />
+    </Group>
+  );
+}
+
+function MainViewSelect({ state }: { state: SettingsPageState }) {
+  return (
+    <Group title="Article Ordering">
+      <ArticleOrderingOptions state={state} />
+    </Group>
+  );
+}
+
+function ArticleOrderingOptions({ state }: { state: SettingsPageState }) {
+  return (
+    <div role="radiogroup" aria-label="Article Ordering">
+      {ArticleOrdering.orderedValues().map((ordering) => (
+        <ArticleOrderingOption key={ordering} state={state} ordering={ordering} />
+      ))}
+    </div>
+  );
+}
+
+function ArticleOrderingOption({ state, ordering }: { state: SettingsPageState; ordering: ArticleOrdering }) {
+  return (
+    <RadioTile
+      title={`${ArticleOrdering.label(ordering)} First`}
+      name="articleOrdering"
+      value={ordering}
+      checked={state._articleOrdering === ordering}
+      onSelect={() => state.mainViewSelect(ordering)}
+    />
+  );
+}
+
+/** A stored switch: on only when the store holds true (absent reads as off). */
+function StoredSwitch({ box, storeKey, title }: { box: Box; storeKey: string; title: string }) {
+  return (
+    <SwitchTile
+      title={title}
+      checked={box.get(storeKey) === true}
+      onChange={(on) => unawaited(box.put(storeKey, on))}
+    />
+  );
+}
+
+function SummarySelect({ box }: { box: Box }) {
+  return (
+    <Group title="Article Summary">
+      {SUMMARY_TITLES.map(([key, title]) => (
+        <StoredSwitch key={key} box={box} storeKey={key} title={title} />
+      ))}
+    </Group>
+  );
+}
+
+function AudioSettings({ box }: { box: Box }) {
+  return (
+    <Group title="Audio Settings">
+      <StoredSwitch box={box} storeKey={AudioKeys.autoAdvance} title="Advance audio automatically" />
+    </Group>
+  );
+}
+
+function ActionRow({
+  label,
+  leading,
+  trailing,
+  disabled,
+  onClick,
+}: {
+  label: string;
+  leading?: ReactNode;
+  trailing: ReactNode;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className={styles.action} disabled={disabled} onClick={onClick}>
+      {leading ? <span className={styles.leading}>{leading}</span> : null}
+      <span className={styles.actionLabel}>{label}</span>
+      <span className={styles.trailing}>{trailing}</span>
+    </button>
+  );
+}
+
+function FilterSections({ state }: { state: SettingsPageState }) {
+  const setAll = (disabled: boolean) => {
+    for (const section of state._sections) state.setSection(section, disabled);
+  };
+  return (
+    <Group title="Filter Sections">
+      <ActionRow label="Show All Sections" trailing={<Icon svg={check} />} onClick={() => setAll(false)} />
+      <ActionRow label="Remove All Sections" trailing={<Icon svg={close} />} onClick={() => setAll(true)} />
+    </Group>
+  );
+}
+
+function SectionTiles({ state }: { state: SettingsPageState }) {
+  return (
+    <Group title="Select Sections to Show">
+      {state._sections.map((section) => (
+        <SectionTile key={section.id} state={state} section={section} />
+      ))}
+    </Group>
+  );
+}
+
+/** Names come as HTML ("Arts &amp; Culture"): rendered, so references show as characters. */
+function SectionName({ html }: { html: string }) {
+  return <>{useMemo(() => renderHtml(html, { allowedTags: INLINE_TAGS }), [html])}</>;
+}
+
+function SectionTile({ state, section }: { state: SettingsPageState; section: Section }) {
+  return (
+    <SwitchTile
+      title={<SectionName html={section.name} />}
+      checked={!section.disabled}
+      onChange={(on) => state.setSection(section, !on)}
+    />
+  );
+}
+
+function DeleteAccount({ state, enabled }: { state: SettingsPageState; enabled: boolean }) {
+  const [asking, setAsking] = useState(false);
+  const confirm = () => {
+    setAsking(false);
+    unawaited(state.deleteAccount().then((sent) => showNotice(sent ? TICKET_SENT : TICKET_FAILED)));
+  };
+  return (
+    <Group title="Delete Account">
+      <ActionRow
+        label="Delete Account"
+        leading={<Icon svg={warning} />}
+        trailing={<Icon svg={bin} />}
+        disabled={!enabled}
+        onClick={() => setAsking(true)}
+      />
+      <ConfirmDialog
+        open={asking && enabled}
+        title="Delete Account"
+        confirmLabel="Delete Account"
+        cancelLabel="Cancel"
+        destructive
+        onConfirm={confirm}
+        onCancel={() => setAsking(false)}
+      >
+        A request to delete the account {Device.instance.user.email} goes to our helpdesk, who will act on it.
+      </ConfirmDialog>
+    </Group>
+  );
+}
