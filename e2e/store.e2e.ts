@@ -57,6 +57,23 @@ test("a store whose tail was damaged opens with the earlier values", async () =>
   await context.close();
 });
 
+test("a store with enough overwrites is compacted in place", async () => {
+  const { page, context } = await openPhone(HARNESS);
+  await loaded(page);
+  await init(page);
+  await page.evaluate(async () => {
+    for (let i = 1; i <= 70; i++) await window.storeHarness.put("adverts", "hidden", i % 2 === 0);
+  });
+  await page.reload();
+  await loaded(page);
+  // Put 62 is the 61st overwrite: it compacts to one 18-byte frame, and eight more follow.
+  expect(await page.evaluate(() => window.storeHarness.readRaw("adverts.store"))).toHaveLength(9 * 18);
+  expect(await page.evaluate(() => window.storeHarness.exists("adverts.storec"))).toBe(false);
+  await init(page);
+  expect(await page.evaluate(() => window.storeHarness.get("adverts", "hidden"))).toBe(true);
+  await context.close();
+});
+
 test("a second window shows the notice and can take the stores over", async () => {
   const first = await openPhone(HARNESS);
   await loaded(first.page);

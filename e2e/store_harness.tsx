@@ -46,6 +46,13 @@ const harness = {
   async readRaw(name: string): Promise<number[]> {
     return [...new Uint8Array(await (await (await opfsFile(name)).getFile()).arrayBuffer())];
   },
+  async exists(name: string): Promise<boolean> {
+    const dir = await navigator.storage.getDirectory();
+    return dir.getFileHandle(name).then(
+      () => true,
+      () => false,
+    );
+  },
   async writeRaw(name: string, bytes: number[]): Promise<void> {
     const writable = await (await opfsFile(name)).createWritable();
     await writable.write(new Uint8Array(bytes));
