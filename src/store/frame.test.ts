@@ -7,8 +7,27 @@ const bytes = (...parts: Array<number[] | string>) =>
 const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
 
 describe("frames", () => {
-  test("the checksum is the common CRC-32", () => {
+  test("the checksum is the common CRC-32, over any range", () => {
     expect(crc32(bytes("123456789"))).toBe(0xcbf43926);
+    const bitwise = (data: Uint8Array) => {
+      let c = 0xffffffff;
+      for (const byte of data) {
+        c ^= byte;
+        for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      }
+      return (c ^ 0xffffffff) >>> 0;
+    };
+    const data = Uint8Array.from({ length: 64 }, (_, i) => (i * 151 + 7) & 0xff);
+    for (const [start, end] of [
+      [0, 0],
+      [0, 7],
+      [0, 8],
+      [3, 20],
+      [5, 64],
+      [1, 63],
+    ]) {
+      expect(crc32(data, start, end)).toBe(bitwise(data.subarray(start, end)));
+    }
   });
 
   test('"hidden" → true is the 18-byte frame', () => {
