@@ -8,6 +8,7 @@ import { KelvaneApp } from "./app";
 import { SecondWindowNotice } from "./components/second_window_notice";
 import { config } from "./config";
 import { DefaultFirebaseOptions } from "./firebase_options";
+import { AdvertsPort, webAdverts } from "./platform/adverts";
 import { AnalyticsPort, webAnalyticsService } from "./platform/analytics";
 import { AppLinksPort, WebAppLinks } from "./platform/app_links";
 import {
@@ -18,6 +19,7 @@ import {
   SentryCrashReporting,
 } from "./platform/crash_reporting";
 import { DatabasesPort, webDatabases } from "./platform/database";
+import { DeviceInfoPort, WebDeviceInfo } from "./platform/device_info";
 import { DocumentsPort, WebDocuments } from "./platform/documents";
 import { KeyStorePort, WebKeyStore } from "./platform/key_store";
 import { LifecyclePort, WebLifecycle } from "./platform/lifecycle";
@@ -30,6 +32,7 @@ import { unawaited } from "./platform/unawaited";
 import { UrlLauncherPort, WebUrlLauncher } from "./platform/url_launcher";
 import { _init, brandedSplash, waitForRoot } from "./startup";
 import { initBoxRoot } from "./store/root";
+import { webAdvertStage } from "./toolkit/advert_layer";
 
 /** The web adapter of every platform port; a new port joins with one line. */
 function installWebPorts(): void {
@@ -42,6 +45,8 @@ function installWebPorts(): void {
   installPort(UrlLauncherPort, new WebUrlLauncher());
   installPort(AppLinksPort, new WebAppLinks());
   installPort(SharePort, new WebShare());
+  installPort(DeviceInfoPort, new WebDeviceInfo());
+  installPort(AdvertsPort, webAdverts(config.adUnitPath, config.siteUrl, webAdvertStage()));
   installPort(
     AnalyticsPort,
     webAnalyticsService(DefaultFirebaseOptions.currentPlatform, config.analyticsCollectorUrl),

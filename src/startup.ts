@@ -3,7 +3,9 @@
 // timing rules are tested in Node with fake timers.
 import { ArticleProvider } from "./articles/provider/article_provider";
 import { Device } from "./models/device";
+import { AdvertsPort } from "./platform/adverts";
 import { crashReporting } from "./platform/crash_reporting";
+import { port } from "./platform/registry";
 import { Analytics } from "./services/analytics";
 import { FeatureFlagsService, Flags } from "./services/feature_flags";
 import { SectionProvider } from "./services/section_provider";
@@ -36,7 +38,7 @@ export function setBrandedSplashReader(reader: () => boolean): void {
 }
 
 /** Initialised after the stores open and before the services (the advertising SDK). */
-export const platformWaits: Wait[] = [];
+export const platformWaits: Wait[] = [() => port(AdvertsPort).initialize()];
 
 /**
  * Touched in this order (touching creates the singleton and starts its

@@ -232,6 +232,33 @@ export class Device extends ChangeNotifier {
     return this.user.email !== "";
   }
 
+  // The membership popup's pacing.
+
+  /** The last time the reader put the popup off; 100 days ago when they never did. */
+  get insiderPopupLastDismissedAt(): Date {
+    const stored = parseLocalDateTime(this._box.get(DeviceKeys.insiderPopupLastDismissedAt, ""));
+    return stored ?? new Date(Date.now() - 8_640_000 * 1000);
+  }
+
+  /** Signed in, not a member, past the grace period, and not put off within the last 1 / timesPerDay of a day. */
+  get shouldShowInsiderPopup(): boolean {
+    const user = this.user;
+    if (user.email === "") return false;
+    if (user.subscriptionStatus === "active") return false;
+    const now = Date.now();
+    const days = Math.trunc((now - this.firstLaunchedAt.getTime()) / 86_400_000);
+    if (days < user.gracePeriod) return false;
+    // A pace of zero or less means never, not a division by zero.
+    if (!(user.timesPerDay > 0)) return false;
+    const seconds = Math.trunc((now - this.insiderPopupLastDismissedAt.getTime()) / 1000);
+    return seconds >= 86_400 / user.timesPerDay;
+  }
+
+  /** Stores now as the popup's last dismissal; completes when it is written. */
+  dismissInsiderPopup(): Promise<void> {
+    return this._box.put(DeviceKeys.insiderPopupLastDismissedAt, formatLocalDateTime(new Date()));
+  }
+
   // The account service.
 
   async sendCode(email: string): Promise<OtpSendStatus> {
