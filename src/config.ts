@@ -67,6 +67,10 @@ export const config = {
   get sentryDsn(): string {
     return resolveDsn(setting("KELVANE_SENTRY_DSN", ""), origin());
   },
+  /** Names the build in crash reports (sessions are only kept with a release). */
+  get release(): string {
+    return setting("KELVANE_RELEASE", "kelvane-reader@local");
+  },
   get firebase(): {
     apiKey: string;
     appId: string;

@@ -56,7 +56,7 @@ function installWebPorts(): void {
 function startCrashReporting(): void {
   const dsn = config.sentryDsn;
   if (dsn) {
-    installPort(CrashReportingPort, SentryCrashReporting.start({ dsn }));
+    installPort(CrashReportingPort, SentryCrashReporting.start({ dsn, release: config.release }));
   } else {
     installPort(CrashReportingPort, new LogOnlyCrashReporting());
     logGlobalErrors();

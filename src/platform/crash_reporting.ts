@@ -131,6 +131,9 @@ export class SentryCrashReporting implements CrashReporting {
       release: options.release,
       environment: options.environment,
       tracesSampleRate: 1.0,
+      // Chromium caps the bytes of keepalive requests in flight and then fails
+      // them before they leave, which silently lost reports.
+      transportOptions: { fetchOptions: { keepalive: false } },
       profileSessionSampleRate: 1.0,
       integrations: (defaults) => [
         ...defaults.filter(
