@@ -7,6 +7,7 @@ import { AudioPlayerPort } from "../audio_player";
 import { CrashReportingPort } from "../crash_reporting";
 import { DatabasesPort } from "../database";
 import { DeviceInfoPort } from "../device_info";
+import { DeviceInfoPort } from "../device_info";
 import { DocumentsPort } from "../documents";
 import { KeyStorePort } from "../key_store";
 import { LifecyclePort } from "../lifecycle";
@@ -22,6 +23,7 @@ import { FakeAppLinks } from "./app_links";
 import { FakeAudioPlayerFactory } from "./audio_player";
 import { FakeCrashReporting } from "./crash_reporting";
 import { FakeDatabases } from "./database";
+import { FakeDeviceInfo } from "./device_info";
 import { FakeDeviceInfo } from "./device_info";
 import { FakeDocuments } from "./documents";
 import { FakeKeyStore } from "./key_store";
@@ -47,6 +49,7 @@ export interface Fakes {
   mediaControls: FakeMediaControls;
   share: FakeShare;
   deviceInfo: FakeDeviceInfo;
+  deviceInfo: FakeDeviceInfo;
   adverts: FakeAdvertsPlatform;
 }
 
@@ -67,6 +70,7 @@ export function installFakePorts(): Fakes {
     adverts: new FakeAdvertsPlatform(),
     share: new FakeShare(),
     deviceInfo: new FakeDeviceInfo(),
+    deviceInfo: new FakeDeviceInfo(),
   };
   installPort(CrashReportingPort, fakes.crash);
   installPort(DatabasesPort, fakes.databases);
@@ -82,6 +86,7 @@ export function installFakePorts(): Fakes {
   installPort(MediaControlsPort, fakes.mediaControls);
   installPort(AdvertsPort, fakes.adverts);
   installPort(SharePort, fakes.share);
+  installPort(DeviceInfoPort, fakes.deviceInfo);
   installPort(DeviceInfoPort, fakes.deviceInfo);
   return fakes;
 }
