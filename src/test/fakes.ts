@@ -6,7 +6,6 @@ import { AudioPlayerPort } from "../platform/audio_player";
 import { CrashReportingPort } from "../platform/crash_reporting";
 import { DatabasesPort } from "../platform/database";
 import { DeviceInfoPort } from "../platform/device_info";
-import { DeviceInfoPort } from "../platform/device_info";
 import { DocumentsPort } from "../platform/documents";
 import type { FakeAdvertsPlatform } from "../platform/fakes/adverts";
 import type { FakeAnalytics } from "../platform/fakes/analytics";
@@ -14,7 +13,6 @@ import type { FakeAppLinks } from "../platform/fakes/app_links";
 import type { FakeAudioPlayer, FakeAudioPlayerFactory } from "../platform/fakes/audio_player";
 import type { FakeCrashReporting } from "../platform/fakes/crash_reporting";
 import type { FakeDatabases } from "../platform/fakes/database";
-import type { FakeDeviceInfo } from "../platform/fakes/device_info";
 import type { FakeDeviceInfo } from "../platform/fakes/device_info";
 import type { FakeDocuments } from "../platform/fakes/documents";
 import type { FakeKeyStore } from "../platform/fakes/key_store";
@@ -73,9 +71,6 @@ export const fakes = {
   },
   get share(): FakeShare {
     return port(SharePort) as FakeShare;
-  },
-  get deviceInfo(): FakeDeviceInfo {
-    return port(DeviceInfoPort) as FakeDeviceInfo;
   },
   get deviceInfo(): FakeDeviceInfo {
     return port(DeviceInfoPort) as FakeDeviceInfo;

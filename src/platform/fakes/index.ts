@@ -7,7 +7,6 @@ import { AudioPlayerPort } from "../audio_player";
 import { CrashReportingPort } from "../crash_reporting";
 import { DatabasesPort } from "../database";
 import { DeviceInfoPort } from "../device_info";
-import { DeviceInfoPort } from "../device_info";
 import { DocumentsPort } from "../documents";
 import { KeyStorePort } from "../key_store";
 import { LifecyclePort } from "../lifecycle";
@@ -23,7 +22,6 @@ import { FakeAppLinks } from "./app_links";
 import { FakeAudioPlayerFactory } from "./audio_player";
 import { FakeCrashReporting } from "./crash_reporting";
 import { FakeDatabases } from "./database";
-import { FakeDeviceInfo } from "./device_info";
 import { FakeDeviceInfo } from "./device_info";
 import { FakeDocuments } from "./documents";
 import { FakeKeyStore } from "./key_store";
@@ -49,7 +47,6 @@ export interface Fakes {
   mediaControls: FakeMediaControls;
   share: FakeShare;
   deviceInfo: FakeDeviceInfo;
-  deviceInfo: FakeDeviceInfo;
   adverts: FakeAdvertsPlatform;
 }
 
@@ -70,7 +67,6 @@ export function installFakePorts(): Fakes {
     adverts: new FakeAdvertsPlatform(),
     share: new FakeShare(),
     deviceInfo: new FakeDeviceInfo(),
-    deviceInfo: new FakeDeviceInfo(),
   };
   installPort(CrashReportingPort, fakes.crash);
   installPort(DatabasesPort, fakes.databases);
@@ -86,7 +82,6 @@ export function installFakePorts(): Fakes {
   installPort(MediaControlsPort, fakes.mediaControls);
   installPort(AdvertsPort, fakes.adverts);
   installPort(SharePort, fakes.share);
-  installPort(DeviceInfoPort, fakes.deviceInfo);
   installPort(DeviceInfoPort, fakes.deviceInfo);
   return fakes;
 }
