@@ -83,16 +83,20 @@ describe("FileBox", () => {
     expect(Object.fromEntries((await reopen(fs, box)).entries())).toEqual({ a: "old", b: true });
   });
 
-  test("a failed write does not undo a later put of the same key", async () => {
+  test.each([
+    { failing: [0], settles: "second" },
+    { failing: [0, 0], settles: "stored" },
+  ])("a failed write undoes only its own change (failing $failing)", async ({ failing, settles }) => {
     const fs = new FakeFileSystem();
     const box = await FileBox.open(fs, ROOT, "adverts");
-    fs.failWrites = [0];
-    const first = box.put("a", "first");
-    const second = box.put("a", "second");
-    await expect(first).rejects.toThrow();
-    expect(box.get("a")).toBe("second");
-    await second;
-    expect((await reopen(fs, box)).get("a")).toBe("second");
+    await box.put("a", "stored");
+    fs.failWrites = [...failing];
+    const results = await Promise.allSettled([box.put("a", "first"), box.put("a", "second")]);
+    expect(results.map((r) => r.status)).toEqual(
+      failing.length === 1 ? ["rejected", "fulfilled"] : ["rejected", "rejected"],
+    );
+    expect(box.get("a")).toBe(settles);
+    expect((await reopen(fs, box)).get("a")).toBe(settles);
   });
 
   test("a key over 255 UTF-8 bytes is refused without any change", async () => {

@@ -49,6 +49,8 @@ export class FileBox<V extends BoxValue = BoxValue> implements Box<V> {
   private _values: Map<FrameKey, BoxValue>;
   /** Where each key's latest written frame sits in the data file. */
   private _frames: Map<FrameKey, FrameRef>;
+  /** Each key's value as the data file holds it: what a failed write falls back to. */
+  private _durable: Map<FrameKey, BoxValue>;
   /** The latest in-memory change per key, so a failed write only undoes its own change. */
   private _latest = new Map<FrameKey, object>();
   private _listeners = new Set<BoxListener>();
@@ -67,6 +69,7 @@ export class FileBox<V extends BoxValue = BoxValue> implements Box<V> {
     state: ReturnType<typeof replay>,
   ) {
     this._values = state.values;
+    this._durable = new Map(state.values);
     this._frames = state.frames;
     this._deleted = state.deleted;
     this._writePos = state.goodLength;
@@ -161,7 +164,6 @@ export class FileBox<V extends BoxValue = BoxValue> implements Box<V> {
       return Promise.reject(error);
     }
     const had = this._values.has(key);
-    const previous = this._values.get(key);
     if (value === undefined) this._values.delete(key);
     else this._values.set(key, value);
     if (had) this._deleted++;
@@ -176,18 +178,25 @@ export class FileBox<V extends BoxValue = BoxValue> implements Box<V> {
         // Bytes of a partly written frame would stop every later replay there.
         await this._data.truncate(offset).catch(() => {});
         if (had) this._deleted--;
+        // Undone only when no later put of the key is pending; its own write decides then.
         if (this._latest.get(key) === change) {
           this._latest.delete(key);
-          if (had) this._values.set(key, previous as BoxValue);
-          else this._values.delete(key);
+          const durable = this._durable.get(key);
+          if (durable === undefined) this._values.delete(key);
+          else this._values.set(key, durable);
           this._tell(key);
         }
         throw error;
       }
       if (this._latest.get(key) === change) this._latest.delete(key);
       this._writePos = offset + frame.length;
-      if (value === undefined) this._frames.delete(key);
-      else this._frames.set(key, { offset, length: frame.length });
+      if (value === undefined) {
+        this._frames.delete(key);
+        this._durable.delete(key);
+      } else {
+        this._frames.set(key, { offset, length: frame.length });
+        this._durable.set(key, value);
+      }
       if (this._shouldCompact() && !this._compactionQueued) {
         this._compactionQueued = true;
         unawaited(this._enqueue(() => this._compact()));
