@@ -1,28 +1,256 @@
-// The article page. This minimal version shows the title so the feed's taps
-// and incoming links have somewhere to go; the full page replaces it.
-import { htmlText } from "../articles/helper/html";
+// The page an article is read on: lead image, head, excerpt, body and the
+// next-article teaser, with the bookkeeping around the reading (the view when
+// it opens, the scroll depth, the dwell time when it closes, sharing) and the
+// one way of opening an article from a link, `navigateTo`.
+import shareSvg from "@material-design-icons/svg/filled/share.svg?raw";
+import { type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import { ArticleHead } from "../articles/helper/article_head";
+import { ArticleImage } from "../articles/helper/article_image";
+import { htmlText, INLINE_TAGS, renderHtml } from "../articles/helper/html";
 import type { Article } from "../articles/model/article";
 import { ArticleProvider } from "../articles/provider/article_provider";
+import {
+  ArticleBody,
+  type ImageTap,
+  type LinkTap,
+  roundHalfAwayFromZero,
+} from "../articles/views/article_body";
+import { afterFrame } from "../articles/views/article_cards/article_route";
+import { ArticleTeaser } from "../articles/views/article_cards/article_teaser";
+import { ExcerptSummary } from "../articles/views/article_cards/excerpt_summary";
+import { ArticleImageViewer } from "../articles/views/article_image_viewer";
+import { AudioPlayerFrame } from "../components/audio_player_frame";
+import { Vorevod } from "../components/insider";
+import { Regwall } from "../components/regwall";
+import { config } from "../config";
 import { debugLog } from "../platform/log";
-import type { Navigator } from "../toolkit/page_stack";
-import { Scaffold } from "../toolkit/scaffold";
+import { port } from "../platform/registry";
+import { SharePort } from "../platform/share";
+import { unawaited } from "../platform/unawaited";
+import { UrlLauncherPort } from "../platform/url_launcher";
+import { Adverts } from "../services/adverts";
+import { Analytics } from "../services/analytics";
+import { useStyle } from "../style";
+import { Icon } from "../toolkit/icon";
+import { LoadingOverlay } from "../toolkit/loading_overlay";
+import { showNotice } from "../toolkit/notices";
+import { type Navigator, useNavigator } from "../toolkit/page_stack";
+import { iconButtonClass, Scaffold } from "../toolkit/scaffold";
+import styles from "./article_details_page.module.css";
+
+/** Share of the scrollable extent past which the scroll event is sent. */
+const SCROLL_EVENT_PERCENT = 70;
+
+// A horizontal drag counts once it has moved this far, and flings at or above
+// this speed (the usual platform figures: 18 px, 50 px/s).
+const DRAG_SLOP_PX = 18;
+const MIN_FLING_PX_PER_MS = 0.05;
+const VELOCITY_WINDOW_MS = 100;
+
+function subscribeResize(listener: () => void): () => void {
+  addEventListener("resize", listener);
+  return () => removeEventListener("resize", listener);
+}
+
+function figureWidth(): number {
+  const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const textScale = Number.isFinite(rootSize) && rootSize > 0 ? rootSize / 16 : 1;
+  return (innerWidth - 28) / textScale;
+}
+
+/** W: the screen width less 28, divided by the text scale, followed as the window changes. */
+function useFigureWidth(): number {
+  return useSyncExternalStore(subscribeResize, figureWidth, () => 362);
+}
+
+/** The text shared for an article: its campaign link and the app's signature. */
+export function shareText(article: Pick<Article, "shareableLink">, landingUrl = config.landingUrl): string {
+  return `${article.shareableLink}\nSent with my Kelvane App (${landingUrl})`;
+}
+
+/** Whole seconds, halves away from zero. */
+export function dwellSeconds(elapsedMs: number): number {
+  return roundHalfAwayFromZero(elapsedMs / 1000);
+}
+
+interface DragStart {
+  pointerId: number;
+  x: number;
+  y: number;
+  samples: Array<{ x: number; t: number }>;
+}
+
+/** Calls `onFlingRight` when a horizontal touch drag ends moving right fast enough. */
+function useFlingRight(onFlingRight: () => void) {
+  const drag = useRef<DragStart | undefined>(undefined);
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType === "mouse" || !event.isPrimary) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      samples: [{ x: event.clientX, t: event.timeStamp }],
+    };
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    current.samples.push({ x: event.clientX, t: event.timeStamp });
+    while (current.samples.length > 2 && event.timeStamp - current.samples[0].t > VELOCITY_WINDOW_MS)
+      current.samples.shift();
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const current = drag.current;
+    drag.current = undefined;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const dx = event.clientX - current.x;
+    const dy = event.clientY - current.y;
+    if (Math.abs(dx) < DRAG_SLOP_PX || Math.abs(dx) <= Math.abs(dy)) return;
+    const first = current.samples[0];
+    const dt = event.timeStamp - first.t;
+    // Movement with no measurable time between samples is as fast as it gets.
+    const velocity = dt > 0 ? (event.clientX - first.x) / dt : Math.sign(dx) * Number.POSITIVE_INFINITY;
+    if (velocity >= MIN_FLING_PX_PER_MS) onFlingRight();
+  };
+  const onPointerCancel = () => {
+    drag.current = undefined;
+  };
+  return { onPointerDown, onPointerMove, onPointerUp, onPointerCancel };
+}
 
 export function ArticleDetailsPage({ article }: { article: Article }) {
+  const navigator = useNavigator();
+  const style = useStyle();
+  const width = useFigureWidth();
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = scroller.current;
+    const listenFor70PercentScrolled = () => {
+      if (!element) return;
+      const extent = element.scrollHeight - element.clientHeight;
+      // A page too short to scroll has no extent and never sends the event.
+      if (extent <= 0) return;
+      const p = (100 * element.scrollTop) / extent;
+      if (p > SCROLL_EVENT_PERCENT) {
+        unawaited(Analytics.instance.trackArticleScrollTo70Percent(article));
+        element.removeEventListener("scroll", listenFor70PercentScrolled);
+      }
+    };
+    element?.addEventListener("scroll", listenFor70PercentScrolled, { passive: true });
+    // The stopwatch runs while the page exists, covered or not.
+    const started = performance.now();
+    unawaited(Analytics.instance.trackArticleView(article));
+    return () => {
+      element?.removeEventListener("scroll", listenFor70PercentScrolled);
+      const seconds = dwellSeconds(performance.now() - started);
+      unawaited(Analytics.instance.trackArticleViewDwellTime(seconds, article));
+    };
+  }, [article]);
+
+  const _linkTap = useCallback<LinkTap>(
+    (url) => unawaited(ArticleDetailsPage.navigateTo(url, navigator)),
+    [navigator],
+  );
+
+  const _imageTap = useCallback<ImageTap>(
+    (src, attributes) => {
+      const image = src ?? attributes.src ?? article.imageUrl;
+      navigator.push(<ArticleImageViewer article={article} src={image} />, { name: "image" });
+    },
+    [article, navigator],
+  );
+
+  const shareArticle = async () => {
+    unawaited(Analytics.instance.trackArticleShare(article));
+    const outcome = await port(SharePort).share({
+      text: shareText(article),
+      subject: htmlText(article.title),
+    });
+    if (outcome === "copied") showNotice("Link copied to the clipboard.");
+    else if (outcome === "unavailable") showNotice("Sharing is not available here.");
+  };
+
+  const fling = useFlingRight(() => navigator.pop());
+
+  const _buildBody = () => {
+    // Every build counts: the advert policy itself counts distinct articles.
+    Adverts.onArticleOpen(article);
+    const articleView = (
+      <div ref={scroller} className={styles.scroll} data-testid="article-scroll">
+        <article className={styles.column}>
+          <ArticleImage article={article} className={styles.leadImage} />
+          <ArticleHead article={article} />
+          <ExcerptSummary article={article} compact={false} />
+          <ArticleBody
+            html={article.content}
+            isDark={style.isDark}
+            figureWidth={width}
+            onLinkTap={_linkTap}
+            onImageTap={_imageTap}
+          />
+        </article>
+        {article.nextArticle ? (
+          <div className={styles.teaser}>
+            <ArticleTeaser article={article.nextArticle} />
+          </div>
+        ) : null}
+      </div>
+    );
+    return (
+      <div className={styles.flingArea} {...fling}>
+        <AudioPlayerFrame child={articleView} />
+      </div>
+    );
+  };
+
   return (
-    <Scaffold title={htmlText(article.title)}>
-      <p style={{ padding: 16, font: "var(--kv-body-font)", color: "var(--kv-primary-text)" }}>
-        {htmlText(article.excerpt)}
-      </p>
+    <Scaffold
+      title={renderHtml(article.title, { allowedTags: INLINE_TAGS })}
+      bodyClassName={styles.body}
+      actions={
+        <button
+          type="button"
+          className={iconButtonClass}
+          aria-label="Share"
+          onClick={() => unawaited(shareArticle())}
+        >
+          <Icon svg={shareSvg} />
+        </button>
+      }
+    >
+      <Regwall show={Regwall.shouldShowForArticleId(article.id)} child={<Vorevod child={_buildBody()} />} />
     </Scaffold>
   );
 }
 
-/** Opens the article a publication link names, on top of the current page. */
-ArticleDetailsPage.navigateTo = async (link: string, navigator: Navigator): Promise<void> => {
-  const article = await ArticleProvider.instance.fetchArticleByUrl(link);
-  if (!article) {
-    debugLog(`No article for link: ${link}`);
-    return;
+/**
+ * Opens the article a link names, on top of `navigator`'s stack; any other
+ * address goes to the browser (or the app that owns it). The loading overlay
+ * covers the lookup, whatever its outcome.
+ */
+ArticleDetailsPage.navigateTo = async (link: string | undefined, navigator: Navigator): Promise<void> => {
+  const overlay = LoadingOverlay.instance;
+  overlay.show();
+  try {
+    if (!link) return;
+    const article = await ArticleProvider.instance.fetchArticleByUrl(link);
+    if (!article) {
+      let launched = false;
+      try {
+        launched = await port(UrlLauncherPort).launch(link);
+      } catch {
+        launched = false;
+      }
+      if (!launched) debugLog("Error while launching URL");
+      return;
+    }
+    // A linked article always opens in the article page, whatever its kind.
+    afterFrame(() => navigator.push(<ArticleDetailsPage article={article} />, { name: "article" }));
+  } catch (error) {
+    debugLog(`Error while navigating to article: ${error}`);
+    showNotice("Could not open the linked article.");
+  } finally {
+    overlay.hide();
   }
-  navigator.push(<ArticleDetailsPage article={article} />, { name: "article" });
 };

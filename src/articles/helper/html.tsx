@@ -4,7 +4,9 @@
 // through `replace`; nothing else in the app parses outside HTML for display.
 import DOMPurify, { type Config } from "dompurify";
 import parse, {
+  attributesToProps,
   type DOMNode,
+  domToReact,
   Element,
   type HTMLReactParserOptions,
   htmlToDOM,
@@ -14,7 +16,8 @@ import { type ElementType, type ReactNode, useMemo } from "react";
 import { type StyleRules, scopedCss } from "../../style";
 
 export type { DOMNode };
-export { Element, Text };
+// For handlers that rebuild an element and keep its (already sanitised) children and attributes.
+export { attributesToProps, domToReact, Element, Text };
 
 /** Phrasing content only: what may appear inside a heading or a line of text. */
 export const INLINE_TAGS = [

@@ -1,7 +1,14 @@
-// The crossword puzzle page. Minimal until the embedded viewer lands.
-import { htmlText } from "../helper/html";
-import { ViewerPage } from "./viewer_page";
+// The crossword page: the puzzle's embed address, loaded as it is. A crossword
+// without an embed shows its title and the spinner until the reader leaves.
+import { Scaffold } from "../../toolkit/scaffold";
+import { htmlText, INLINE_TAGS, renderHtml } from "../helper/html";
+import { EmbeddedFrame } from "./embedded_frame";
+import styles from "./viewers.module.css";
 
 export function ArticleCrosswordViewer({ url, title }: { url: string | undefined; title: string }) {
-  return <ViewerPage title={htmlText(title)}>{url ? null : "No puzzle in this article."}</ViewerPage>;
+  return (
+    <Scaffold title={renderHtml(title, { allowedTags: INLINE_TAGS })} bodyClassName={styles.pageBody}>
+      <EmbeddedFrame url={url} title={htmlText(title)} className={styles.fill} />
+    </Scaffold>
+  );
 }

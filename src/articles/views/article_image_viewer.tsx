@@ -1,12 +1,55 @@
-// Cartoons and picture-only items. Minimal until the zoomable viewer lands.
+// Cartoons and tapped body images, full screen with pinch-zoom and pan. In
+// portrait the next-article teaser sits over the bottom edge; landscape gives
+// the picture the whole screen.
+import { useSyncExternalStore } from "react";
+import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { usePlatformDark } from "../../toolkit/brightness";
+import { Scaffold } from "../../toolkit/scaffold";
 import { htmlText } from "../helper/html";
 import type { Article } from "../model/article";
-import { ViewerPage } from "./viewer_page";
+import { ArticleTeaser } from "./article_cards/article_teaser";
+import styles from "./viewers.module.css";
+
+const LANDSCAPE = "(orientation: landscape)";
+
+function subscribeOrientation(listener: () => void): () => void {
+  const list = typeof matchMedia === "function" ? matchMedia(LANDSCAPE) : undefined;
+  list?.addEventListener("change", listener);
+  return () => list?.removeEventListener("change", listener);
+}
+
+function isLandscape(): boolean {
+  return typeof matchMedia === "function" && matchMedia(LANDSCAPE).matches;
+}
+
+export function useLandscape(): boolean {
+  return useSyncExternalStore(subscribeOrientation, isLandscape, () => false);
+}
 
 export function ArticleImageViewer({ article, src }: { article: Article; src: string }) {
+  const bgColor = usePlatformDark() ? "#000000" : "#ffffff";
+  const landscape = useLandscape();
   return (
-    <ViewerPage title={htmlText(article.title)}>
-      <img src={src} alt="" style={{ width: "100%", height: "auto" }} />
-    </ViewerPage>
+    // The title is plain text here, character references and all.
+    <Scaffold title={article.title} bodyClassName={styles.imageViewer}>
+      <div className={styles.fill} style={{ background: bgColor }}>
+        <TransformWrapper minScale={1} maxScale={6} centerOnInit doubleClick={{ mode: "toggle" }}>
+          <TransformComponent wrapperClass={styles.zoomWrapper} contentClass={styles.zoomContent}>
+            <img
+              className={styles.zoomImage}
+              src={src}
+              alt={htmlText(article.title)}
+              draggable={false}
+              decoding="async"
+            />
+          </TransformComponent>
+        </TransformWrapper>
+      </div>
+      {landscape ? null : (
+        <div className={styles.imageTeaser}>
+          <ArticleTeaser article={article.nextArticle} />
+        </div>
+      )}
+    </Scaffold>
   );
 }

@@ -1,0 +1,158 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { captureLogs } from "../../platform/log";
+import { _resizeImage, ArticleBody } from "./article_body";
+
+afterEach(cleanup);
+
+function body(html: string, figureWidth = 360) {
+  const onLinkTap = vi.fn();
+  const onImageTap = vi.fn();
+  const { container } = render(
+    <ArticleBody
+      html={html}
+      isDark={false}
+      figureWidth={figureWidth}
+      onLinkTap={onLinkTap}
+      onImageTap={onImageTap}
+    />,
+  );
+  return { container, onLinkTap, onImageTap };
+}
+
+/** Browsers ignore spaces and control characters when they read a scheme. */
+function withoutControls(value: string): string {
+  return [...value].filter((c) => c.charCodeAt(0) > 0x20).join("");
+}
+
+/** Anything in the rendered body that could run script. */
+function executable(root: Element): string[] {
+  const found: string[] = [];
+  for (const el of root.querySelectorAll("*")) {
+    const tag = el.tagName.toLowerCase();
+    if (["script", "object", "embed", "base", "meta", "link", "style"].includes(tag) && !el.closest("head"))
+      found.push(tag);
+    if (tag === "iframe" && (el.hasAttribute("srcdoc") || !/^https?:/i.test(el.getAttribute("src") ?? "")))
+      found.push("iframe without a web address");
+    for (const attr of el.attributes) {
+      if (/^on/i.test(attr.name)) found.push(`${tag}[${attr.name}]`);
+      if (/^\s*(javascript|vbscript|data:text\/html)/i.test(withoutControls(attr.value)))
+        found.push(`${tag}[${attr.name}=${attr.value}]`);
+    }
+  }
+  return found;
+}
+
+describe("hostile content renders nothing executable", () => {
+  test.each([
+    ["a script element", "<p>a</p><script>window.__hit=1</script>"],
+    ["an onerror image", '<img src="https://x.test/a.jpg" onerror="window.__hit=1" width="10" height="10">'],
+    ["an onclick paragraph", '<p onclick="window.__hit=1">tap</p>'],
+    ["a script link", '<a href="javascript:window.__hit=1">here</a>'],
+    ["a disguised script link", '<a href=" JaVa&#x09;ScRiPt:window.__hit=1">here</a>'],
+    ["an SVG link", '<svg><a xlink:href="javascript:window.__hit=1"><text>x</text></a></svg>'],
+    ["SVG with script", "<svg><script>window.__hit=1</script></svg>"],
+    ["SVG onload", '<svg onload="window.__hit=1"></svg>'],
+    ["an inline frame document", '<iframe srcdoc="<script>parent.__hit=1</script>"></iframe>'],
+    [
+      "nested frames",
+      '<iframe src="https://x.test/"><iframe src="javascript:parent.__hit=1"></iframe></iframe>',
+    ],
+    ["an object", '<object data="javascript:window.__hit=1"></object>'],
+    ["a form action", '<form action="javascript:window.__hit=1"><button>go</button></form>'],
+    ["a base address", '<base href="javascript:/"><a href="/x">x</a>'],
+    ["a meta refresh", '<meta http-equiv="refresh" content="0;url=javascript:window.__hit=1">'],
+    ["mutation through math", "<math><mtext><table><mglyph><style><img src=x onerror=window.__hit=1>"],
+    [
+      "an elections box with a script address",
+      '<div class="election-engine-inline" data-inline="javascript:parent.__hit=1"></div>',
+    ],
+  ])("%s", (_name, html) => {
+    const { container } = body(html);
+    expect(executable(container)).toEqual([]);
+    for (const link of container.querySelectorAll("a")) fireEvent.click(link);
+    expect((window as { __hit?: unknown }).__hit).toBeUndefined();
+  });
+
+  test("keeps the markup articles need", () => {
+    const { container } = body(
+      '<figure class="wp-block-image"><img src="https://x.test/a.jpg" width="1200" height="800" alt="A"><figcaption>Photo</figcaption></figure><p>See <a href="https://x.test/news/b/">b</a></p><div class="beyondwords-player" data-podcast-id="p"></div>',
+    );
+    expect(container.querySelector("figure figcaption")?.textContent).toBe("Photo");
+    expect(container.querySelector("a")?.getAttribute("href")).toBe("https://x.test/news/b/");
+    expect(container.querySelector(".beyondwords-player")).not.toBeNull();
+  });
+});
+
+test.each([
+  [
+    "the resizing convention",
+    "https://x.test/a/b.jpg?x=1#f",
+    240,
+    360,
+    "https://x.test/a/b.jpg?resize=360%2C240&ssl=1",
+  ],
+  ["rounded sides", "https://x.test/a.png", 253.4, 362.5, "https://x.test/a.png?resize=363%2C253&ssl=1"],
+  [
+    "user part dropped, port kept",
+    "http://u:p@x.test:8080/a.png",
+    10,
+    20,
+    "http://x.test:8080/a.png?resize=20%2C10&ssl=1",
+  ],
+])("_resizeImage: %s", (_name, src, height, width, expected) => {
+  expect(_resizeImage(src, height, width)).toBe(expected);
+});
+
+describe("body images", () => {
+  test.each([
+    ["width and height", 'width="1200" height="800"', "https://x.test/a/b.jpg?resize=360%2C240&ssl=1"],
+    ["width only", 'width="1200"', "https://x.test/a/b.jpg?x=1"],
+    ["width 0", 'width="0" height="800"', "https://x.test/a/b.jpg?x=1"],
+    ["a width that is not a number", 'width="wide" height="800"', "https://x.test/a/b.jpg?x=1"],
+  ])("%s", (_name, size, expected) => {
+    const logs = captureLogs();
+    const { container, onImageTap } = body(`<p><img src="https://x.test/a/b.jpg?x=1" ${size} alt="A"></p>`);
+    logs.stop();
+    const img = container.querySelector("img")!;
+    expect(img.getAttribute("src")).toBe(expected);
+    expect(img.style.width).toBe("360px");
+    const resized = expected.includes("resize");
+    expect(logs.messages().includes(`Resized image: ${expected}`)).toBe(resized);
+    fireEvent.click(container.querySelector("button")!);
+    expect(onImageTap).toHaveBeenCalledWith(
+      "https://x.test/a/b.jpg?x=1",
+      expect.objectContaining({ alt: "A" }),
+      expect.anything(),
+    );
+  });
+
+  test("a data image is tappable as it is; a network image without a source shows nothing", () => {
+    const { container } = body(
+      '<img src="data:image/png;base64,iVBORw0KGgo=" alt="d"><img alt="none" width="1" height="1">',
+    );
+    const buttons = container.querySelectorAll("button");
+    expect(buttons).toHaveLength(1);
+    expect(buttons[0].querySelector("img")?.getAttribute("src")).toBe("data:image/png;base64,iVBORw0KGgo=");
+  });
+});
+
+test("a link goes to the page's link tap and does not move the window", () => {
+  const { container, onLinkTap } = body('<p>Read <a href="https://x.test/news/b/"><em>this</em></a></p>');
+  const before = location.href;
+  const link = container.querySelector("a")!;
+  expect(link.querySelector("em")?.textContent).toBe("this");
+  fireEvent.click(link);
+  expect(onLinkTap).toHaveBeenCalledWith("https://x.test/news/b/", expect.anything(), expect.anything());
+  expect(location.href).toBe(before);
+});
+
+test.each([
+  ["its address", 'data-inline="https://x.test/embeds/elections/1/"', "https://x.test/embeds/elections/1/"],
+  ["no address", "", undefined],
+])("an elections element with %s becomes the widget", (_name, attribute, src) => {
+  const { container } = body(`<div class="wide election-engine-inline" ${attribute}></div>`);
+  expect(container.querySelector("iframe")?.getAttribute("src")).toBe(src);
+  expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
+});

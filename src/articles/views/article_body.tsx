@@ -1,0 +1,163 @@
+// The article body: the content API's HTML, sanitised by the one helper, then
+// mapped node by node. Images become tap targets (and network images are
+// fetched at the column's width), elections elements become the elections
+// widget, and links are handed to the page instead of navigating the window.
+import { type MouseEvent, type ReactElement, type ReactNode, useCallback } from "react";
+import { debugLog } from "../../platform/log";
+import { Style, type StyleRules } from "../../style";
+import { attributesToProps, type DOMNode, domToReact, type Element, HtmlView } from "../helper/html";
+import styles from "./article_body.module.css";
+import { ElectionsWidgetViewer } from "./elections_widget_viewer";
+
+export type Attributes = Readonly<Record<string, string>>;
+export type LinkTap = (url: string, attributes: Attributes, element: Element) => void;
+export type ImageTap = (src: string | undefined, attributes: Attributes, element: Element) => void;
+
+/**
+ * The WordPress resizing address of an image: scheme, host and path of the
+ * source with `resize=W,H` (rounded) and `ssl=1`; everything else of the
+ * source is dropped. The port stays: without it the address names another
+ * server.
+ */
+export function _resizeImage(src: string, height: number, width: number): string {
+  const source = new URL(src);
+  const query = new URLSearchParams([
+    ["resize", `${roundHalfAwayFromZero(width)},${roundHalfAwayFromZero(height)}`],
+    ["ssl", "1"],
+  ]);
+  return `${source.protocol}//${source.host}${source.pathname}?${query.toString()}`;
+}
+
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** A whole number as written in an attribute; anything else is none. */
+function wholeNumber(value: string | undefined): number | undefined {
+  if (value === undefined || !/^\s*[+-]?\d+\s*$/.test(value)) return undefined;
+  return Number.parseInt(value, 10);
+}
+
+const NETWORK = /^https?:/i;
+const ACCEPTED = /^(?:https?:|asset:|data:)/i;
+
+function isTag(node: DOMNode): node is Element {
+  return node.type === "tag";
+}
+
+function classesOf(element: Element): string[] {
+  return (element.attribs.class ?? "").split(/\s+/);
+}
+
+/** An image from the web, at the column's width; its box keeps its height before it loads. */
+export function networkImage(element: Element, figureWidth: number): ReactNode | null {
+  let src = element.attribs.src;
+  if (!src) return null;
+  const width = wholeNumber(element.attribs.width);
+  const height = wholeNumber(element.attribs.height);
+  // A zero (or negative) width gives no usable height: the image is shown as it is.
+  const sized = width !== undefined && height !== undefined && width > 0 && height > 0;
+  if (sized) {
+    src = _resizeImage(src, (figureWidth * height) / width, figureWidth);
+    debugLog(`Resized image: ${src}`);
+  }
+  return (
+    <img
+      className={styles.image}
+      src={src}
+      alt={element.attribs.alt ?? ""}
+      // The ratio reserves the image's height while it loads, so the text below stays put.
+      width={sized ? width : undefined}
+      height={sized ? height : undefined}
+      style={{ width: figureWidth }}
+      loading="lazy"
+      decoding="async"
+    />
+  );
+}
+
+/** Makes every accepted image a tap target around what the other handlers build for it. */
+export function CustomImageTap({
+  element,
+  built,
+  onTap,
+}: {
+  element: Element;
+  built: ReactNode | null;
+  onTap: ImageTap;
+}) {
+  if (built === null) return "";
+  const { style } = attributesToProps({ style: element.attribs.style ?? "" });
+  return (
+    <button
+      type="button"
+      className={styles.imageTap}
+      style={style as React.CSSProperties | undefined}
+      aria-label={element.attribs.alt ? `Open image: ${element.attribs.alt}` : "Open image"}
+      onClick={() => onTap(element.attribs.src, element.attribs, element)}
+    >
+      {built}
+    </button>
+  );
+}
+
+export interface ArticleBodyProps {
+  html: string;
+  isDark: boolean;
+  /** W: the text column's width for figures and images, in CSS pixels. */
+  figureWidth: number;
+  onLinkTap: LinkTap;
+  onImageTap: ImageTap;
+}
+
+const rulesCache = new Map<string, StyleRules>();
+
+function bodyRules(isDark: boolean, figureWidth: number): [string, StyleRules] {
+  const width = Math.round(figureWidth * 100) / 100;
+  const scope = `kv-body-${String(width).replace(/[^\d]/g, "_")}${isDark ? "-dark" : ""}`;
+  let rules = rulesCache.get(scope);
+  if (!rules) {
+    rules = Style.of(isDark).articleStyle(width);
+    rulesCache.set(scope, rules);
+  }
+  return [scope, rules];
+}
+
+export function ArticleBody({ html, isDark, figureWidth, onLinkTap, onImageTap }: ArticleBodyProps) {
+  const [scope, rules] = bodyRules(isDark, figureWidth);
+  // Stable while its inputs are, so the body is sanitised and parsed once, not on every render.
+  const replace = useCallback(
+    function replace(node: DOMNode): ReactElement | undefined {
+      if (!isTag(node)) return undefined;
+      if (node.name === "img") {
+        const src = node.attribs.src;
+        if (src === undefined || !ACCEPTED.test(src)) return undefined;
+        const built = NETWORK.test(src) ? (
+          networkImage(node, figureWidth)
+        ) : (
+          <img {...attributesToProps(node.attribs)} alt={node.attribs.alt ?? ""} />
+        );
+        return <CustomImageTap element={node} built={built} onTap={onImageTap} />;
+      }
+      if (classesOf(node).includes("election-engine-inline")) {
+        return <ElectionsWidgetViewer dataInline={node.attribs["data-inline"] ?? ""} />;
+      }
+      if (node.name === "a" && node.attribs.href) {
+        const href = node.attribs.href;
+        const onClick = (event: MouseEvent) => {
+          // The app decides where a link goes: another article page or outside the app.
+          event.preventDefault();
+          onLinkTap(href, node.attribs, node);
+        };
+        return (
+          <a {...attributesToProps(node.attribs)} href={href} onClick={onClick}>
+            {domToReact(node.children as DOMNode[], { replace })}
+          </a>
+        );
+      }
+      return undefined;
+    },
+    [figureWidth, onLinkTap, onImageTap],
+  );
+  return <HtmlView html={html} scope={scope} rules={rules} className={styles.body} replace={replace} />;
+}

@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { Boxes } from "../../store/boxes";
+import { StoreName } from "../../store/local_stores";
+import { articleJson, jsonResponse } from "../../test/article_json";
+import { fakes } from "../../test/fakes";
+import { Navigator, PageStack } from "../../toolkit/page_stack";
+import { Article } from "../model/article";
+import { ArticleCrosswordViewer } from "./article_crossword_viewer";
+import { ArticleImageViewer } from "./article_image_viewer";
+import { ArticleWebViewer, webViewerUrl } from "./article_web_viewer";
+import { frameSandbox } from "./embedded_frame";
+
+function inStack(element: React.ReactNode) {
+  const navigator = new Navigator({ "/home": () => null });
+  navigator.push(element);
+  render(<PageStack navigator={navigator} />);
+  return navigator;
+}
+
+const spinner = () => screen.queryByRole("progressbar", { name: "Loading" });
+
+beforeEach(() => {
+  fakes.network.handler = () => jsonResponse({ id: 1, name: "Ana Reporter" });
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe("web viewer address", () => {
+  const site = "https://kelvane.example";
+  test.each([
+    [
+      "a signed-in reader",
+      `${site}/live-blog/`,
+      "tok123",
+      `${site}/live-blog/?utm_source=kl-app&utm_medium=link&mle=tok123`,
+    ],
+    [
+      "a reader signed out",
+      `${site}/live-blog/`,
+      "",
+      `${site}/live-blog/?utm_source=kl-app&utm_medium=link&mle=`,
+    ],
+    [
+      "another host",
+      "https://elsewhere.example/live/",
+      "tok123",
+      "https://elsewhere.example/live/?utm_source=kl-app&utm_medium=link",
+    ],
+    [
+      "a look-alike host",
+      "https://kelvane.example.evil.test/x/",
+      "tok123",
+      "https://kelvane.example.evil.test/x/?utm_source=kl-app&utm_medium=link",
+    ],
+  ])("%s", (_name, url, token, expected) => {
+    expect(webViewerUrl(url, token, site)).toBe(expected);
+  });
+
+  test("frames from the app's own origin run without its rights", () => {
+    expect(frameSandbox("https://app.test/embeds/1/", "https://app.test")).not.toMatch(/allow-same-origin/);
+    expect(frameSandbox("https://other.test/embeds/1/", "https://app.test")).toMatch(/allow-same-origin/);
+  });
+});
+
+test("the web viewer loads the page once and drops the spinner after its first load", () => {
+  const url = `${location.origin}/live-blog/`;
+  inStack(<ArticleWebViewer url={url} title="Live &amp; loud" />);
+  expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Live & loud");
+  const frame = document.querySelector("iframe")!;
+  expect(frame.getAttribute("src")).toBe(`${url}?utm_source=kl-app&utm_medium=link&mle=`);
+  expect(spinner()).not.toBeNull();
+  fireEvent.load(frame);
+  expect(spinner()).toBeNull();
+});
+
+test("a crossword without an embed shows its title and the spinner and loads nothing", () => {
+  inStack(<ArticleCrosswordViewer url={undefined} title="Cryptic crossword No. 1406" />);
+  expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Cryptic crossword No. 1406");
+  expect(spinner()).not.toBeNull();
+  expect(document.querySelector("iframe")).toBeNull();
+});
+
+describe("image viewer", () => {
+  function orientation(landscape: boolean) {
+    const listeners = new Set<() => void>();
+    const state = { landscape };
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      get matches() {
+        return query.includes("landscape") ? state.landscape : false;
+      },
+      addEventListener: (_: string, l: () => void) => listeners.add(l),
+      removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+    }));
+    return (next: boolean) => {
+      state.landscape = next;
+      act(() => {
+        for (const l of listeners) l();
+      });
+    };
+  }
+
+  test("the title is plain text; the teaser shows in portrait only", async () => {
+    await Boxes.open(StoreName.articles);
+    const turn = orientation(false);
+    const article = Article.fromJson(articleJson(1, { title: { rendered: "Ink &amp; wit" } }), "TONDEL");
+    article.nextArticle = Article.fromJson(articleJson(2), "NEWS");
+    article.nextArticle.previousArticle = article;
+    inStack(<ArticleImageViewer article={article} src="https://x.test/c.png" />);
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Ink &amp; wit");
+    expect(document.querySelector("img")?.getAttribute("src")).toBe("https://x.test/c.png");
+    const teaser = () => screen.queryByText("Next Article:");
+    expect(teaser()).not.toBeNull();
+    turn(true);
+    expect(teaser()).toBeNull();
+    turn(false);
+    expect(teaser()).not.toBeNull();
+  });
+});
