@@ -156,6 +156,18 @@ describe("FileBox", () => {
     expect(logs.messages().includes("Restoring compacted file.")).toBe(!data);
   });
 
+  test("a compaction whose rename removed D but failed still ends with the compacted D", async () => {
+    const fs = new FakeFileSystem();
+    const box = await FileBox.open(fs, ROOT, "adverts");
+    for (const value of ["1", "2", "3"]) await box.put("a", value);
+    await box.put("b", true);
+    fs.failRename = true;
+    await box.compact();
+    expect([...fs.files.get(paths.data)!]).toEqual([...encodeFrame("a", "3"), ...encodeFrame("b", true)]);
+    await box.put("c", "after");
+    expect(Object.fromEntries((await reopen(fs, box)).entries())).toEqual({ a: "3", b: true, c: "after" });
+  });
+
   test("compaction keeps frames of integer keys, which this app never writes, byte for byte", async () => {
     const fs = new FakeFileSystem();
     const head = new Uint8Array([15, 0, 0, 0, 0, 7, 0, 0, 0, 3, 1]);

@@ -247,11 +247,21 @@ export class FileBox<V extends BoxValue = BoxValue> implements Box<V> {
       await target.close();
     }
     await this._data.close();
+    let failure: unknown;
     try {
       await this._fs.rename(this._paths.compaction, this._paths.data);
-    } finally {
-      this._data = await this._fs.open(this._paths.data);
+    } catch (error) {
+      failure = error ?? new Error("rename failed");
     }
+    let compacted = failure === undefined;
+    // A rename that removed D but failed to move C leaves C the only whole
+    // copy: it must become D, never a fresh empty D that the next open would keep.
+    if (!compacted && !(await this._fs.exists(this._paths.data))) {
+      await this._fs.rename(this._paths.compaction, this._paths.data);
+      compacted = true;
+    }
+    this._data = await this._fs.open(this._paths.data);
+    if (!compacted) throw failure;
     // Live frames now sit back to back in offset order.
     let at = 0;
     for (const ref of moved.values()) {

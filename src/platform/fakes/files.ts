@@ -3,13 +3,16 @@ import { type FileHandle, type FileLock, FileLockedError, type FileSystem } from
 /**
  * In-memory file system. `files` can be read and changed directly to damage
  * a store between opens; `failWrites` makes the next writes fail after
- * writing the given number of bytes, like a full disk or a crash mid-write.
+ * writing the given number of bytes, like a full disk or a crash mid-write;
+ * `failRename` breaks the next rename halfway.
  */
 export class FakeFileSystem implements FileSystem {
   files = new Map<string, Uint8Array>();
   dirs = new Set<string>();
   locks = new Set<string>();
   failWrites: number[] = [];
+  /** Makes the next rename remove its target and then fail, as a move interrupted halfway. */
+  failRename = false;
 
   async createDir(path: string): Promise<void> {
     this.dirs.add(path);
@@ -21,6 +24,11 @@ export class FakeFileSystem implements FileSystem {
     this.files.delete(path);
   }
   async rename(from: string, to: string): Promise<void> {
+    if (this.failRename) {
+      this.failRename = false;
+      this.files.delete(to);
+      throw new Error("Move failed");
+    }
     const bytes = this.files.get(from);
     if (!bytes) throw new Error(`${from} does not exist`);
     this.files.set(to, bytes);
