@@ -1,16 +1,69 @@
-// The registration wall around the feed and the article body. For now it lets
-// everything through; the wall itself decides later whether to cover `child`.
-import type { ReactNode } from "react";
+// The registration wall: for readers who are not signed in, the e-mail form
+// of the sign-in and registration flow in place of what it guards. Over the
+// first days after the first launch it comes in slowly (the ramp-up) and may
+// be put off; once the ramp-up is complete only signing in removes it.
+import { type ReactNode, useState } from "react";
+import { Device } from "../models/device";
+import { useNotifier } from "../toolkit/use_notifier";
+import styles from "./account_form.module.css";
+import { EnterEmailForm } from "./enter_email_form";
+import wallStyles from "./regwall.module.css";
+
+const DAY_MS = 86_400_000;
+/** From this day on the wall can no longer be put off. */
+const RAMP_UP_DAYS = 6;
+/** At most this many article ids in five are walled. */
+const MAX_WALLED_IN_FIVE = 4;
 
 export interface RegwallProps {
   /** The holder's own reason to consider the wall (enough articles loaded, for instance). */
   show: boolean;
-  child: ReactNode;
+  child?: ReactNode;
 }
 
-export function Regwall({ child }: RegwallProps) {
-  return <>{child}</>;
+function RegwallElement({ show, child }: RegwallProps) {
+  const device = useNotifier(Device.instance);
+  const [dismissed, setDismissed] = useState(false);
+  const rampUpComplete = daysSinceFirstLaunch() >= RAMP_UP_DAYS;
+  const showRegWall = device.loggedIn ? false : show;
+  const walled = showRegWall && !dismissed;
+  const footer = rampUpComplete ? null : (
+    <button type="button" className={styles.link} onClick={() => setDismissed(true)}>
+      I'll do this later
+    </button>
+  );
+  // The guarded element stays mounted under the wall, so putting the wall off
+  // brings it back as it was (the feed keeps its scroll position).
+  return (
+    <>
+      {walled ? (
+        <div className={wallStyles.wall}>
+          <EnterEmailForm footer={footer} />
+        </div>
+      ) : null}
+      <div style={{ display: walled ? "none" : "contents" }}>{child}</div>
+    </>
+  );
 }
 
-/** Whether the article page asks for the wall; false until the wall's own rule lands. */
-Regwall.shouldShowForArticleId = (_articleId: number): boolean => false;
+/** Whole days since the app's first launch. */
+function daysSinceFirstLaunch(): number {
+  return Math.trunc((Date.now() - Device.instance.firstLaunchedAt.getTime()) / DAY_MS);
+}
+
+/** Whether the article page asks for the wall: one more id in five each day, up to four in five. */
+function shouldShowForArticleId(id: number): boolean {
+  const limit = Math.min(daysSinceFirstLaunch(), MAX_WALLED_IN_FIVE);
+  // Taken as 0 to 4 for negative ids too.
+  return ((id % 5) + 5) % 5 < limit;
+}
+
+interface RegwallRules {
+  readonly daysSinceFirstLaunch: number;
+  shouldShowForArticleId(id: number): boolean;
+}
+
+export const Regwall = Object.defineProperties(RegwallElement, {
+  daysSinceFirstLaunch: { get: daysSinceFirstLaunch, enumerable: true },
+  shouldShowForArticleId: { value: shouldShowForArticleId, enumerable: true },
+}) as typeof RegwallElement & RegwallRules;
