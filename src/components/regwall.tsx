@@ -4,6 +4,8 @@
 // be put off; once the ramp-up is complete only signing in removes it.
 import { type ReactNode, useState } from "react";
 import { Device } from "../models/device";
+import { Boxes } from "../store/boxes";
+import { StoreName } from "../store/local_stores";
 import { useNotifier } from "../toolkit/use_notifier";
 import styles from "./account_form.module.css";
 import { EnterEmailForm } from "./enter_email_form";
@@ -48,6 +50,8 @@ function RegwallElement({ show, child }: RegwallProps) {
 
 /** Whole days since the app's first launch. */
 function daysSinceFirstLaunch(): number {
+  // Without the "device" store (it failed to open) the first launch is now: no wall from the ramp-up.
+  if (!Boxes.isOpen(StoreName.device)) return 0;
   return Math.trunc((Date.now() - Device.instance.firstLaunchedAt.getTime()) / DAY_MS);
 }
 
