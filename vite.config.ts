@@ -39,6 +39,9 @@ const pwa = VitePWA({
     navigateFallback: "/index.html",
     navigateFallbackAllowlist: [/^\/$/, /^\/\?/, /^\/(home|login|settings|contact|profile)\/?$/],
     cleanupOutdatedCaches: true,
+    // A first visit is served by the worker at once, so the app works offline from then on.
+    clientsClaim: true,
+    skipWaiting: true,
   },
 });
 

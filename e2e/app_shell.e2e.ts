@@ -141,6 +141,23 @@ describe("app shell", () => {
     await context.close();
   });
 
+  test("once installed, the app starts without a network", async () => {
+    const { page, context } = await openPhone("/");
+    await waitForHome(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+      }
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId("splash").waitFor();
+    await waitForHome(page);
+    expect(await mastheadSource(page)).toMatch(/\/assets\/masthead\.png$/);
+    await context.close();
+  });
+
   test("a 503 answer reaches its caller and is reported", async () => {
     await sandboxControl("/_sandbox/faults", { path: "/wp-json/wp/v2/section", status: 503 });
     const { page, context } = await openPhone("/");
