@@ -4,8 +4,9 @@ import { WorkerClient, type WorkerLike } from "./storage_client";
 import { dispatcher, type WorkerHandlers } from "./storage_worker_dispatch";
 
 /** The worker's dispatch run in-process, with the same cloning as postMessage. */
-function loopback(tables: WorkerHandlers[]): WorkerLike {
+function loopback(tables: WorkerHandlers[]): WorkerLike & { fail(): void } {
   const listeners: Array<(event: MessageEvent) => void> = [];
+  const errors: Array<(event: Event) => void> = [];
   const handle = dispatcher(tables, (reply) =>
     setTimeout(() => {
       for (const l of listeners) l({ data: structuredClone(reply) } as MessageEvent);
@@ -13,7 +14,13 @@ function loopback(tables: WorkerHandlers[]): WorkerLike {
   );
   return {
     postMessage: (message) => setTimeout(() => handle(structuredClone(message) as never)),
-    addEventListener: (_type, listener) => listeners.push(listener),
+    addEventListener: ((type: string, listener: (event: MessageEvent) => void) => {
+      if (type === "error") errors.push(listener as (event: Event) => void);
+      else listeners.push(listener);
+    }) as WorkerLike["addEventListener"],
+    fail: () => {
+      for (const l of errors) l({ message: "script failed to load" } as unknown as Event);
+    },
   };
 }
 
@@ -37,6 +44,15 @@ test("requests reach their handler and answers, bytes and errors come back to th
   await expect(files.lock("/a.lock")).rejects.toBeInstanceOf(FileLockedError);
   await expect(client.call("files.nope")).rejects.toThrow('Unknown storage worker operation "files.nope"');
   expect(await slow).toBe("slow");
+});
+
+test("a worker that fails to start fails every request instead of leaving it waiting", async () => {
+  const worker = loopback([{ "other.never": () => new Promise(() => {}) }]);
+  const client = new WorkerClient(worker);
+  const pending = client.call("other.never");
+  worker.fail();
+  await expect(pending).rejects.toThrow("Storage worker failed: script failed to load");
+  await expect(client.call("other.never")).rejects.toThrow("Storage worker failed");
 });
 
 test("two handler modules may not claim the same operation", () => {

@@ -5,6 +5,7 @@
 export interface WorkerLike {
   postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
+  addEventListener(type: "error", listener: (event: Event) => void): void;
   terminate?(): void;
 }
 
@@ -22,7 +23,15 @@ export class WorkerClient {
   private _next = 1;
   private _pending = new Map<number, { resolve: (value: never) => void; reject: (error: Error) => void }>();
 
+  private _broken?: Error;
+
   constructor(private readonly _worker: WorkerLike) {
+    // A worker whose script cannot load (offline, blocked) would otherwise
+    // leave every request, and start-up with it, waiting for ever.
+    _worker.addEventListener("error", (event: Event) => {
+      const message = (event as { message?: string }).message || "could not start";
+      this._fail(new Error(`Storage worker failed: ${message}`));
+    });
     _worker.addEventListener("message", (event: MessageEvent) => {
       const reply = event.data as WorkerReply;
       const pending = this._pending.get(reply.id);
@@ -39,6 +48,7 @@ export class WorkerClient {
 
   // biome-ignore lint/suspicious/noExplicitAny: each op has its own result type, named by the caller
   call<T = any>(op: string, ...args: unknown[]): Promise<T> {
+    if (this._broken) return Promise.reject(this._broken);
     const id = this._next++;
     return new Promise<T>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (value: never) => void, reject });
@@ -49,7 +59,12 @@ export class WorkerClient {
   /** Stops the worker; the browser then releases every handle it held. */
   terminate(): void {
     this._worker.terminate?.();
-    for (const pending of this._pending.values()) pending.reject(new Error("Storage worker stopped"));
+    this._fail(new Error("Storage worker stopped"));
+  }
+
+  private _fail(error: Error): void {
+    this._broken ??= error;
+    for (const pending of this._pending.values()) pending.reject(error);
     this._pending.clear();
   }
 }
