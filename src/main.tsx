@@ -11,6 +11,7 @@ import { DefaultFirebaseOptions } from "./firebase_options";
 import { AdvertsPort, webAdverts } from "./platform/adverts";
 import { AnalyticsPort, webAnalyticsService } from "./platform/analytics";
 import { AppLinksPort, WebAppLinks } from "./platform/app_links";
+import { AudioPlayerPort, WebAudioPlayerFactory } from "./platform/audio_player";
 import {
   CrashReportingPort,
   crashReporting,
@@ -24,6 +25,7 @@ import { DocumentsPort, WebDocuments } from "./platform/documents";
 import { KeyStorePort, WebKeyStore } from "./platform/key_store";
 import { LifecyclePort, WebLifecycle } from "./platform/lifecycle";
 import { log } from "./platform/log";
+import { MediaControlsPort, WebMediaControls } from "./platform/media_session";
 import { NetworkPort, WebNetwork } from "./platform/network";
 import { LocalStoragePreferences, PreferencesPort } from "./platform/preferences";
 import { installPort } from "./platform/registry";
@@ -44,6 +46,8 @@ function installWebPorts(): void {
   installPort(PreferencesPort, new LocalStoragePreferences());
   installPort(UrlLauncherPort, new WebUrlLauncher());
   installPort(AppLinksPort, new WebAppLinks());
+  installPort(AudioPlayerPort, new WebAudioPlayerFactory());
+  installPort(MediaControlsPort, new WebMediaControls());
   installPort(SharePort, new WebShare());
   installPort(DeviceInfoPort, new WebDeviceInfo());
   installPort(AdvertsPort, webAdverts(config.adUnitPath, config.siteUrl, webAdvertStage()));

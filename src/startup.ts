@@ -7,6 +7,7 @@ import { AdvertsPort } from "./platform/adverts";
 import { crashReporting } from "./platform/crash_reporting";
 import { port } from "./platform/registry";
 import { Analytics } from "./services/analytics";
+import { Audio } from "./services/audio";
 import { FeatureFlagsService, Flags } from "./services/feature_flags";
 import { SectionProvider } from "./services/section_provider";
 import { Boxes } from "./store/boxes";
@@ -52,6 +53,8 @@ export const serviceWaits: Wait[] = [
   () => SectionProvider.instance.ready,
   // The first article batch (a failed one shows as the list's status, not here).
   () => ArticleProvider.instance._ready,
+  // The system's media controls, last.
+  () => Audio.startMediaService(),
 ];
 
 /** Run once every wait has succeeded (the app-open event). */

@@ -1,7 +1,225 @@
-// The frame that keeps the audio player under a page's content. For now it
-// shows `child` alone; the player joins it later.
-import type { ReactNode } from "react";
+// The audio player panel and the frame that lays it over the bottom of a
+// page's content. The home page and every article page build their own
+// frame, so the panel follows the reader through the app while the one
+// player plays on.
+import closeSvg from "@material-design-icons/svg/filled/close.svg?raw";
+import errorSvg from "@material-design-icons/svg/filled/error_outline.svg?raw";
+import skipNextSvg from "@material-design-icons/svg/filled/skip_next.svg?raw";
+import skipPreviousSvg from "@material-design-icons/svg/filled/skip_previous.svg?raw";
+import { type ReactNode, useEffect, useState } from "react";
+import { HtmlView, INLINE_TAGS } from "../articles/helper/html";
+import { Device } from "../models/device";
+import { unawaited } from "../platform/unawaited";
+import { Audio, type AudioPlayerState } from "../services/audio";
+import { SERIF_STACK, type StyleRules } from "../style";
+import { Icon } from "../toolkit/icon";
+import { SeekBar } from "../toolkit/seek_bar";
+import { useNotifier } from "../toolkit/use_notifier";
+import { useStream } from "../toolkit/use_stream";
+import { AnimatedPlayPause } from "./animated_play_pause";
+import styles from "./audio_player_frame.module.css";
+
+/** The audio state, re-rendering the caller whenever it changes. */
+export function useAudioState(): AudioPlayerState {
+  return useNotifier(Audio.state);
+}
 
 export function AudioPlayerFrame({ child }: { child: ReactNode }) {
-  return <>{child}</>;
+  const state = useAudioState();
+  return (
+    <div className={styles.frame}>
+      {child}
+      {state.article ? <_Player /> : null}
+    </div>
+  );
+}
+
+/** The panel along the bottom edge of the frame, full width, 150 high. */
+export const _Player = function Player() {
+  const state = useAudioState();
+  if (!state.article) return null;
+  return (
+    <div className={styles.player}>
+      <ArticleAudioPlayer />
+    </div>
+  );
+};
+
+export const speeds = [0.5, 1.0, 1.25, 1.5, 2.0] as const;
+
+/** "0.5x", "1.0x", "1.25x": the shortest decimal form with at least one decimal digit. */
+export function speedLabel(speed: number): string {
+  return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
+}
+
+/**
+ * The speed after `speed`: the next in the list, back to the first after the
+ * last. A speed not in the list (not one this app wrote) moves on to the next
+ * larger listed one.
+ */
+export function nextSpeed(speed: number): number {
+  const index = speeds.indexOf(speed as (typeof speeds)[number]);
+  if (index >= 0) return speeds[(index + 1) % speeds.length];
+  return speeds.find((listed) => listed > speed) ?? speeds[0];
+}
+
+// Browsers play between 1/16 and 16 times; a stored speed outside that could
+// not be applied (zero would even read as paused), so it reads as normal.
+const MIN_RATE = 0.0625;
+const MAX_RATE = 16;
+
+function usableSpeed(speed: number): number {
+  return Number.isFinite(speed) && speed >= MIN_RATE && speed <= MAX_RATE ? speed : 1.0;
+}
+
+const TITLE_SCOPE = "kv-audio-title";
+const TITLE_RULES: StyleRules = {
+  "*": {
+    "font-family": SERIF_STACK,
+    "font-size": "16px",
+    "line-height": "100%",
+    "font-weight": "700",
+    color: "var(--kv-primary-text)",
+    margin: "0",
+  },
+  body: { "text-align": "center" },
+};
+
+export function ArticleAudioPlayer() {
+  const state = useAudioState();
+  const player = Audio.player;
+  const [speed, setSpeed] = useState(() => usableSpeed(Device.instance.playbackSpeed));
+  // Position in `speeds`; -1 for a stored speed that is not listed.
+  const speedIndex = speeds.indexOf(speed as (typeof speeds)[number]);
+
+  useEffect(() => {
+    unawaited(Audio.player.setSpeed(speed));
+  }, [speed]);
+
+  const article = state.article;
+  if (!article) return null;
+
+  const close = () => {
+    unawaited(player.stop());
+    state.clear();
+  };
+  const cycleSpeed = () => {
+    const next = nextSpeed(speed);
+    setSpeed(next);
+    Device.instance.playbackSpeed = next;
+  };
+
+  return (
+    <section className={styles.panel} aria-label="Audio player">
+      <div className={styles.titleLine}>
+        <HtmlView
+          html={state.title}
+          scope={TITLE_SCOPE}
+          rules={TITLE_RULES}
+          as="p"
+          className={styles.title}
+          allowedTags={INLINE_TAGS}
+        />
+        <button
+          type="button"
+          className={`${styles.iconButton} ${styles.close}`}
+          aria-label="Close"
+          onClick={close}
+        >
+          <Icon svg={closeSvg} size={24} />
+        </button>
+      </div>
+      <div className={styles.seekLine}>
+        <PlayerSeekBar />
+        <button
+          type="button"
+          className={styles.speed}
+          aria-label="Playback speed"
+          data-speed-index={speedIndex}
+          onClick={cycleSpeed}
+        >
+          {speedLabel(speed)}
+        </button>
+      </div>
+      <div className={styles.controlLine}>
+        {article.previousArticle ? (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Previous"
+            onClick={() => Audio.playPrevious()}
+          >
+            <Icon svg={skipPreviousSvg} size={36} />
+          </button>
+        ) : null}
+        <PlayPauseControl />
+        {article.nextArticle ? (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Next"
+            onClick={() => Audio.playNext()}
+          >
+            <Icon svg={skipNextSvg} size={36} />
+          </button>
+        ) : null}
+      </div>
+    </section>
+  );
+}
+
+function PlayerSeekBar() {
+  const state = useAudioState();
+  const position = useStream(Audio.player.positionStream);
+  if (position.error !== undefined) {
+    return <p className={styles.error}>Error: {errorText(position.error)}</p>;
+  }
+  if (!position.hasValue) return <div className={styles.seekBar} />;
+  return (
+    <SeekBar
+      className={styles.seekBar}
+      progress={position.value ?? 0}
+      total={state.duration}
+      onSeek={(to) => unawaited(Audio.player.seek(to))}
+    />
+  );
+}
+
+function PlayPauseControl() {
+  const player = Audio.player;
+  const playerState = useStream(player.playerStateStream);
+  if (playerState.error !== undefined) {
+    return (
+      <span className={styles.status} role="img" aria-label="Playback error">
+        <Icon svg={errorSvg} size={50} />
+      </span>
+    );
+  }
+  const current = playerState.value;
+  if (!current) return <span className={styles.status} />;
+  const waiting =
+    current.playing && (current.processingState === "loading" || current.processingState === "buffering");
+  if (waiting) {
+    return (
+      <span className={styles.status} role="progressbar" aria-label="Loading audio">
+        <svg className={styles.spinner} viewBox="0 0 50 50" width={50} height={50} aria-hidden="true">
+          <circle cx="25" cy="25" r="20" />
+        </svg>
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={`${styles.iconButton} ${styles.playPause}`}
+      aria-label={current.playing ? "Pause" : "Play"}
+      onClick={() => unawaited(current.playing ? player.pause() : player.play())}
+    >
+      <AnimatedPlayPause playing={current.playing} size={50} color="currentColor" />
+    </button>
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -6,6 +6,7 @@ import menu from "@material-design-icons/svg/filled/menu.svg?raw";
 import person from "@material-design-icons/svg/filled/person.svg?raw";
 import settings from "@material-design-icons/svg/filled/settings.svg?raw";
 import { SummaryFeedView } from "../articles/views/feed_view/summary_feed_view";
+import { AudioPlayerFrame } from "../components/audio_player_frame";
 import { Masthead } from "../components/masthead";
 import { Device } from "../models/device";
 import { Icon } from "../toolkit/icon";
@@ -34,9 +35,9 @@ export function homeMenuEntries(navigator: Navigator, signedIn: boolean): MenuEn
   ];
 }
 
-/** The feed of the primary article provider, inside the registration wall. */
+/** The feed of the primary article provider, inside the registration wall, under the audio panel. */
 export function HomeBody() {
-  return <SummaryFeedView />;
+  return <AudioPlayerFrame child={<SummaryFeedView />} />;
 }
 
 export function HomePage() {

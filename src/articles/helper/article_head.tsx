@@ -7,13 +7,9 @@ import type { Article } from "../model/article";
 import styles from "./article_helper.module.css";
 import { ArticleSectionTitle } from "./article_section_title";
 import { ArticleTitle } from "./article_title";
+import { AudioToggle } from "./audio_toggle";
 import { Byline } from "./byline";
 import { formatArticleDate, readingTimeLines } from "./format";
-
-/** Where the audio toggle sits in the head; the audio player fills it in. */
-export function AudioToggleSlot(_props: { article: Article }) {
-  return null;
-}
 
 export function ArticleHead({ article }: { article: Article }) {
   const style = useStyle();
@@ -30,7 +26,7 @@ export function ArticleHead({ article }: { article: Article }) {
             {formatArticleDate(article.date)}
           </time>
         </div>
-        <AudioToggleSlot article={article} />
+        <AudioToggle article={article} />
         <p className={styles.readTime}>
           <span>{minutes}</span>
           <span>{read}</span>

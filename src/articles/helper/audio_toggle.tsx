@@ -1,0 +1,36 @@
+// The header's way into an article's audio: a play button, or, for the
+// article whose audio is loaded, a speaker that shows it is the one.
+
+import volumeUpSvg from "@material-design-icons/svg/filled/volume_up.svg?raw";
+import playCircleSvg from "@material-design-icons/svg/outlined/play_circle.svg?raw";
+import { unawaited } from "../../platform/unawaited";
+import { Audio } from "../../services/audio";
+import { Icon } from "../../toolkit/icon";
+import { useNotifier } from "../../toolkit/use_notifier";
+import type { Article } from "../model/article";
+import styles from "./audio_toggle.module.css";
+
+export function AudioToggle({ article }: { article: Article }) {
+  const state = useNotifier(Audio.state);
+  if (state.isPlayingArticle(article)) {
+    return (
+      <span className={styles.toggle} role="img" aria-label="Listening">
+        <Icon svg={volumeUpSvg} size={24} />
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={`${styles.toggle} ${styles.button}`}
+      aria-label="Listen"
+      onClick={() => {
+        unawaited(Audio.loadAudio(article));
+        // Asked inside the tap, so the browser lets the sound start once the source is ready.
+        unawaited(Audio.player.play());
+      }}
+    >
+      <Icon svg={playCircleSvg} size={32} />
+    </button>
+  );
+}

@@ -1,0 +1,276 @@
+// Article audio: finds an article's reading on the text-to-speech service,
+// loads it into the one player, keeps the small shared state the player panel
+// shows, and moves along the article's list on request or, with auto-advance
+// on, by itself at the end of a reading.
+import type { Article } from "../articles/model/article";
+import { config } from "../config";
+import { asList, asObject, isJsonObject } from "../models/json_reader";
+import {
+  type AudioPlayer,
+  AudioPlayerPort,
+  type BufferingConfig,
+  type MediaItem,
+} from "../platform/audio_player";
+import { ChangeNotifier } from "../platform/change_notifier";
+import { crashReporting } from "../platform/crash_reporting";
+import { HttpError, httpFetch } from "../platform/http";
+import { MediaControlsPort } from "../platform/media_session";
+import { hasPort, port } from "../platform/registry";
+import { onSingletonReset } from "../platform/singletons";
+import { unawaited } from "../platform/unawaited";
+import { Boxes } from "../store/boxes";
+import { AudioKeys, StoreName } from "../store/local_stores";
+
+/** Which article is loaded (or loading) and how long its audio is; screens watch it. */
+export class AudioPlayerState extends ChangeNotifier {
+  private _article: Article | undefined;
+  private _duration = 0;
+
+  get article(): Article | undefined {
+    return this._article;
+  }
+
+  set article(article: Article | undefined) {
+    this._article = article;
+    this.notifyListeners();
+  }
+
+  /** Seconds; zero until known. */
+  get duration(): number {
+    return this._duration;
+  }
+
+  set duration(duration: number) {
+    this._duration = duration;
+    this.notifyListeners();
+  }
+
+  get title(): string {
+    return this._article?.title ?? "";
+  }
+
+  clear(): void {
+    this._article = undefined;
+    this._duration = 0;
+    this.notifyListeners();
+  }
+
+  /** Whether `article` is the one loaded, by id; says nothing about sound playing. */
+  isPlayingArticle(article: Article): boolean {
+    return this._article !== undefined && this._article.id === article.id;
+  }
+}
+
+export const audioBuffering: BufferingConfig = {
+  minBufferSeconds: 1,
+  maxBufferSeconds: 1,
+  bufferForPlaybackSeconds: 1,
+  bufferForPlaybackAfterRebufferSeconds: 1,
+  targetBufferBytes: 10,
+  prioritizeTimeOverSizeThresholds: true,
+  backBufferSeconds: 1,
+};
+
+export const ALBUM = "Kelvane";
+const HLS_CONTENT_TYPE = "application/x-mpegURL";
+/** The step of the system controls' fast-forward and rewind. */
+export const SEEK_STEP_SECONDS = 10;
+
+/** The article's picture asked for at 100 × 100, for the system controls. */
+export function artworkUrl(imageUrl: string): string | undefined {
+  try {
+    const url = new URL(imageUrl);
+    url.searchParams.set("w", "100");
+    url.searchParams.set("h", "100");
+    return url.toString();
+  } catch {
+    return undefined;
+  }
+}
+
+export function mediaItemOf(article: Article): MediaItem {
+  return {
+    id: article.slug,
+    title: article.title,
+    album: ALBUM,
+    playable: true,
+    artUri: artworkUrl(article.imageUrl),
+  };
+}
+
+/** Holder of the audio singletons; never instantiated. */
+export class Audio {
+  private static _state: AudioPlayerState | undefined;
+  private static _player: AudioPlayer | undefined;
+  /** Counts loads: only the one started last may touch the player and the duration. */
+  private static _loads = 0;
+  /** Stops the completion watch of the current load. */
+  private static _retireWatch: (() => void) | undefined;
+  private static _mediaService: Promise<void> | undefined;
+
+  private constructor() {}
+
+  static get state(): AudioPlayerState {
+    Audio._state ??= new AudioPlayerState();
+    return Audio._state;
+  }
+
+  static get player(): AudioPlayer {
+    Audio._player ??= port(AudioPlayerPort).create(audioBuffering);
+    return Audio._player;
+  }
+
+  /** The reading's stream address, from the text-to-speech service's podcast record. */
+  static async _getAudioUrl(article: Article): Promise<string> {
+    // The ids come from the publication's data: encoded, they cannot change the path or the query.
+    const url =
+      `${config.ttsUrl}/cf/${encodeURIComponent(article.beyondwordsProjectId)}` +
+      `?podcast_id=${encodeURIComponent(article.beyondWordsPodcastId)}`;
+    const response = await httpFetch(url);
+    if (!response.ok) throw new HttpError(response.status, "GET", url);
+    const text = await response.text();
+    const body: unknown = text.trim() === "" ? null : JSON.parse(text);
+    crashReporting().addBreadcrumb({ message: "Beyond Words Response", data: { response: text } });
+    if (body === null || body === undefined) throw new Error("No data found");
+    const media = asList(asObject(asObject(body, "body").podcast, "podcast").media, "podcast.media");
+    const entry = media.find((item) => isJsonObject(item) && item.content_type === HLS_CONTENT_TYPE);
+    if (!isJsonObject(entry)) throw new Error("No suitable audio medial found");
+    const audioUrl = entry.url;
+    if (audioUrl === undefined || audioUrl === null) throw new Error("No audio url found");
+    if (typeof audioUrl !== "string") throw new Error(`"url" must be text, got a ${typeof audioUrl}`);
+    return audioUrl;
+  }
+
+  /**
+   * Loads the article's reading; completes with its duration. The playing
+   * flag is left alone: a playing player starts the new source once ready.
+   * A load overtaken by a later one ends quietly with no duration and
+   * changes nothing.
+   */
+  static async loadAudio(article: Article): Promise<number | undefined> {
+    const load = ++Audio._loads;
+    // Only the latest load's watch may advance.
+    Audio._retireWatch?.();
+    Audio._retireWatch = undefined;
+    const state = Audio.state;
+    state.duration = 0;
+    state.article = article;
+    const url = await Audio._getAudioUrl(article);
+    if (load !== Audio._loads) return undefined;
+    let duration: number | undefined;
+    try {
+      duration = await Audio.player.setAudioSource({ url, tag: mediaItemOf(article) });
+    } catch (error) {
+      if (load !== Audio._loads) return undefined;
+      throw error;
+    }
+    if (load !== Audio._loads) return undefined;
+    if (duration !== undefined) state.duration = duration;
+    Audio._watchForCompletion(article);
+    return duration;
+  }
+
+  static playNext(): void {
+    const next = Audio.state.article?.nextArticle;
+    if (next) unawaited(Audio.loadAudio(next));
+  }
+
+  static playPrevious(): void {
+    const previous = Audio.state.article?.previousArticle;
+    if (previous) unawaited(Audio.loadAudio(previous));
+  }
+
+  private static _watchForCompletion(article: Article): void {
+    let done = false;
+    let stop: (() => void) | undefined;
+    const retire = () => {
+      done = true;
+      stop?.();
+    };
+    stop = Audio.player.playerStateStream.listen((playerState) => {
+      if (done || playerState.processingState !== "completed") return;
+      retire();
+      if (Audio._retireWatch === retire) Audio._retireWatch = undefined;
+      const next = article.nextArticle;
+      if (next && autoAdvance()) unawaited(Audio.loadAudio(next));
+    });
+    if (done) stop();
+    else Audio._retireWatch = retire;
+  }
+
+  /**
+   * Connects the system's media controls to the player: what plays, whether
+   * it plays, where it is, and the buttons. Once per program; start-up waits
+   * for it.
+   */
+  static startMediaService(): Promise<void> {
+    Audio._mediaService ??= Promise.resolve().then(() => {
+      if (!hasPort(MediaControlsPort)) return;
+      const controls = port(MediaControlsPort);
+      const player = Audio.player;
+      const seekBy = (offset: number) => {
+        const position = player.positionStream.snapshot.value ?? 0;
+        const end = Audio.state.duration > 0 ? Audio.state.duration : Number.POSITIVE_INFINITY;
+        unawaited(player.seek(Math.min(Math.max(0, position + offset), end)));
+      };
+      controls.setActionHandler("play", () => unawaited(player.play()));
+      controls.setActionHandler("pause", () => unawaited(player.pause()));
+      controls.setActionHandler("seekforward", (d) => seekBy(d.seekOffset ?? SEEK_STEP_SECONDS));
+      controls.setActionHandler("seekbackward", (d) => seekBy(-(d.seekOffset ?? SEEK_STEP_SECONDS)));
+      controls.setActionHandler("seekto", (d) => {
+        if (d.seekTime !== undefined) unawaited(player.seek(d.seekTime));
+      });
+      // Skip buttons are offered only when there is an article to skip to.
+      const updateSkips = () => {
+        const article = Audio.state.article;
+        controls.setActionHandler("nexttrack", article?.nextArticle ? () => Audio.playNext() : undefined);
+        controls.setActionHandler(
+          "previoustrack",
+          article?.previousArticle ? () => Audio.playPrevious() : undefined,
+        );
+      };
+      updateSkips();
+      Audio.state.addListener(updateSkips);
+
+      let shownItem: MediaItem | undefined;
+      player.playerStateStream.listen(
+        (playerState) => {
+          const item = player.currentItem;
+          if (item !== shownItem) {
+            shownItem = item;
+            controls.setMetadata(item && { title: item.title, album: item.album, artwork: item.artUri });
+          }
+          controls.setPlaybackState(!item ? "none" : playerState.playing ? "playing" : "paused");
+        },
+        () => controls.setPlaybackState("paused"),
+      );
+      player.positionStream.listen((position) => {
+        if (!player.currentItem) {
+          controls.setPositionState(undefined);
+          return;
+        }
+        controls.setPositionState({ duration: Audio.state.duration, position, playbackRate: player.speed });
+      });
+    });
+    return Audio._mediaService;
+  }
+
+  static _reset(): void {
+    Audio._retireWatch?.();
+    Audio._state = undefined;
+    Audio._player = undefined;
+    Audio._loads = 0;
+    Audio._retireWatch = undefined;
+    Audio._mediaService = undefined;
+  }
+}
+
+onSingletonReset(() => Audio._reset());
+
+/** The reader's auto-advance setting; absent (or the store not open) counts as off. */
+function autoAdvance(): boolean {
+  return (
+    Boxes.isOpen(StoreName.audio) &&
+    Boxes.box<boolean>(StoreName.audio).get(AudioKeys.autoAdvance, false) === true
+  );
+}
