@@ -63,6 +63,21 @@ describe("app shell", () => {
     await page.goBack();
     await page.getByRole("heading", { name: "App Settings" }).waitFor({ state: "detached" });
     expect(new URL(page.url()).pathname).toBe("/home");
+
+    // A covered page keeps its scroll position.
+    const homeBody = page.locator("[data-route='/home'] main");
+    await homeBody.evaluate((main) => {
+      const tall = document.createElement("div");
+      tall.style.height = "4000px";
+      main.append(tall);
+      main.scrollTop = 1200;
+    });
+    await page.getByRole("button", { name: "Menu" }).tap();
+    await page.getByRole("menuitem", { name: "Contact Us" }).tap();
+    await page.getByRole("heading", { name: "Contact Us" }).waitFor();
+    await page.goBack();
+    await page.getByRole("heading", { name: "Contact Us" }).waitFor({ state: "detached" });
+    expect(await homeBody.evaluate((main) => main.scrollTop)).toBe(1200);
     await context.close();
   });
 

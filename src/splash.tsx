@@ -8,21 +8,26 @@ export const SPLASH_CORNER = "/assets/brevox/revir_corner.jpg";
 export const SPLASH_POWERED = "/assets/brevox/brevox_powered.svg";
 
 /** Height as a share of the screen, and where its top sits: (1 + a) / 2 of the free height. */
-function centred(heightShare: number, alignment: number) {
+function centred(heightShare: number, alignment: number, aspectRatio: string) {
   const top = ((1 + alignment) / 2) * (1 - heightShare);
-  return { height: `${heightShare * 100}%`, top: `${top * 100}%` };
+  return { height: `${heightShare * 100}%`, top: `${top * 100}%`, aspectRatio };
 }
 
 export function BrevoxSplash({ branded }: { branded: boolean }) {
   return (
     <div className={styles.splash} data-testid="splash">
-      <img className={styles.centred} style={centred(0.15, -0.236)} src={SPLASH_LOGO} alt="Kelvane" />
+      <img
+        className={styles.centred}
+        style={centred(0.15, -0.236, "250 / 180")}
+        src={SPLASH_LOGO}
+        alt="Kelvane"
+      />
       {branded ? (
         <>
           <img className={styles.corner} src={SPLASH_CORNER} alt="" />
           <img
             className={styles.centred}
-            style={centred(0.075, 0.4)}
+            style={centred(0.075, 0.4, "200 / 60")}
             src={SPLASH_POWERED}
             alt="Powered by Brevox"
           />
