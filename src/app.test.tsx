@@ -1,8 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { KelvaneApp } from "./app";
 import { Device } from "./models/device";
 import { DeviceUser } from "./models/device_user";
+import { Boxes } from "./store/boxes";
+import { appStores, StoreName } from "./store/local_stores";
+
+// Start-up opens these before the main app shows.
+beforeEach(async () => {
+  await Promise.all([StoreName.device, ...appStores].map((name) => Boxes.open(name)));
+});
 
 afterEach(() => {
   cleanup();
