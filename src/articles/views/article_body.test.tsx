@@ -156,3 +156,12 @@ test.each([
   expect(container.querySelector("iframe")?.getAttribute("src")).toBe(src);
   expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
 });
+
+test("a form in the body never submits", () => {
+  const { container } = body(
+    '<form action="https://x.test/signup"><input name="email"><button>Send</button></form>',
+  );
+  const submit = new Event("submit", { bubbles: true, cancelable: true });
+  container.querySelector("form")!.dispatchEvent(submit);
+  expect(submit.defaultPrevented).toBe(true);
+});

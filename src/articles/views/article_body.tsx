@@ -2,7 +2,7 @@
 // mapped node by node. Images become tap targets (and network images are
 // fetched at the column's width), elections elements become the elections
 // widget, and links are handed to the page instead of navigating the window.
-import { type MouseEvent, type ReactElement, type ReactNode, useCallback } from "react";
+import { type FormEvent, type MouseEvent, type ReactElement, type ReactNode, useCallback } from "react";
 import { debugLog } from "../../platform/log";
 import { Style, type StyleRules } from "../../style";
 import { attributesToProps, type DOMNode, domToReact, type Element, HtmlView } from "../helper/html";
@@ -141,6 +141,16 @@ export function ArticleBody({ html, isDark, figureWidth, onLinkTap, onImageTap }
       }
       if (classesOf(node).includes("election-engine-inline")) {
         return <ElectionsWidgetViewer dataInline={node.attribs["data-inline"] ?? ""} />;
+      }
+      if (node.name === "form") {
+        // A form in the body would submit by loading another page in the app's
+        // window, and the reader would lose the app; it stays inert.
+        const onSubmit = (event: FormEvent) => event.preventDefault();
+        return (
+          <form {...attributesToProps(node.attribs)} onSubmit={onSubmit}>
+            {domToReact(node.children as DOMNode[], { replace })}
+          </form>
+        );
       }
       if (node.name === "a" && node.attribs.href) {
         const href = node.attribs.href;

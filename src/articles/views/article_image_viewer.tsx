@@ -12,6 +12,9 @@ import styles from "./viewers.module.css";
 
 const LANDSCAPE = "(orientation: landscape)";
 
+// Inline, so they win over the zoom view's own fit-content sizing.
+const FILL = { width: "100%", height: "100%" } as const;
+
 function subscribeOrientation(listener: () => void): () => void {
   const list = typeof matchMedia === "function" ? matchMedia(LANDSCAPE) : undefined;
   list?.addEventListener("change", listener);
@@ -34,7 +37,7 @@ export function ArticleImageViewer({ article, src }: { article: Article; src: st
     <Scaffold title={article.title} bodyClassName={styles.imageViewer}>
       <div className={styles.fill} style={{ background: bgColor }}>
         <TransformWrapper minScale={1} maxScale={6} centerOnInit doubleClick={{ mode: "toggle" }}>
-          <TransformComponent wrapperClass={styles.zoomWrapper} contentClass={styles.zoomContent}>
+          <TransformComponent wrapperStyle={FILL} contentStyle={FILL}>
             <img
               className={styles.zoomImage}
               src={src}

@@ -1,0 +1,134 @@
+// Article speed: in Chromium at a phone viewport with 4x CPU slowdown, the
+// time from a tap on a feed card to the first frame painted with the whole
+// article page laid out (head, excerpt and body), for a 5,000-word article
+// with 20 figures. The article collection is answered here with copies of one
+// sandbox item carrying that body; everything else is the sandbox.
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { chromium } from "playwright-core";
+import { startSandbox } from "../sandbox/serve";
+import { findChromium } from "../scripts/chromium.mjs";
+
+const WORDS = 5000;
+const FIGURES = 20;
+const RUNS = 15;
+const AIM_MS = 100;
+const END = "End of the benchmark article.";
+
+const VOCABULARY =
+  "council budget river harbour transport winter schools report market housing court union traders energy water rail election health data museum".split(
+    " ",
+  );
+
+function bigArticle(origin: string): string {
+  const parts: string[] = [];
+  const paragraphs = WORDS / 50;
+  for (let p = 0; p < paragraphs; p++) {
+    const words = Array.from({ length: 50 }, (_, w) => VOCABULARY[(p * 7 + w * 3) % VOCABULARY.length]);
+    words[0] = words[0][0].toUpperCase() + words[0].slice(1);
+    parts.push(`<p>${words.join(" ")}. See <a href="${origin}/article/story-${p}/">more</a>.</p>`);
+    if (p % (paragraphs / FIGURES) === 2)
+      parts.push(
+        `<figure class="wp-block-image"><img src="${origin}/images/bench-${p}.png" width="1200" height="800" alt=""/><figcaption>Photo ${p}</figcaption></figure>`,
+      );
+  }
+  parts.push(`<p>${END}</p>`);
+  return parts.join("\n");
+}
+
+declare global {
+  interface Window {
+    __tapAt?: number;
+    __paintedAt?: number;
+  }
+}
+
+/** Notes the tap, then the first frame after the page's body is in the DOM. */
+function recorder(end: string) {
+  addEventListener("pointerdown", () => (window.__tapAt = performance.now()), { capture: true });
+  new MutationObserver(() => {
+    if (window.__tapAt === undefined || window.__paintedAt !== undefined) return;
+    const page = document.querySelector('[data-route="article"]');
+    if (!page?.textContent?.includes(end)) return;
+    window.__paintedAt = -1;
+    // The frame that shows the page: after its rAF callbacks, style, layout and paint.
+    requestAnimationFrame(() => setTimeout(() => (window.__paintedAt = performance.now()), 0));
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+
+export default async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log("chromium: not found (install it or set CHROMIUM_PATH)");
+    return;
+  }
+  const dist = resolve(import.meta.dirname, "..", "dist");
+  if (!existsSync(join(dist, "index.html"))) throw new Error("dist/ is missing: run `npm run build` first");
+  const sandbox = await startSandbox({ distDir: dist });
+  const origin = new URL(sandbox.url).origin;
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    const [template] = (await (await fetch(`${origin}/wp-json/wp/v2/article?per_page=1`)).json()) as Array<
+      Record<string, unknown>
+    >;
+    const content = bigArticle(origin);
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(recorder, END);
+    await page.route(/\/wp-json\/wp\/v2\/(article|opinion-piece|cartoon)\?/, async (route) => {
+      const url = new URL(route.request().url());
+      if (!url.searchParams.has("page")) return route.continue();
+      if (!url.pathname.endsWith("/article")) return route.fulfill({ json: [] });
+      const items = Array.from({ length: 20 }, (_, i) => ({
+        ...template,
+        id: 900_000 + i,
+        slug: `bench-${i}`,
+        title: { rendered: `Bench story ${i}` },
+        content: { rendered: content, protected: false },
+      }));
+      return route.fulfill({ json: Number(url.searchParams.get("page")) === 1 ? items : [] });
+    });
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${origin}/`);
+    const card = page.locator("main article a").first();
+    await card.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(() => {
+        window.__tapAt = undefined;
+        window.__paintedAt = undefined;
+      });
+      await card.tap();
+      await page.waitForFunction(() => (window.__paintedAt ?? -1) > 0, undefined, { timeout: 30_000 });
+      times.push(await page.evaluate(() => window.__paintedAt! - window.__tapAt!));
+      await page.goBack();
+      await page.locator('[data-route="article"]').waitFor({ state: "detached" });
+      await page.waitForTimeout(300);
+    }
+    const sorted = [...times].sort((a, b) => a - b);
+    console.log(
+      `article page, Chromium 390x844, 4x CPU slowdown: ${WORDS} words, ${FIGURES} figures, ${RUNS} taps from the feed`,
+    );
+    console.log(
+      `  tap to painted: median ${percentile(sorted, 0.5).toFixed(0)} ms, p90 ${percentile(sorted, 0.9).toFixed(0)} ms, ` +
+        `min ${sorted[0].toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms (aim < ${AIM_MS} ms)`,
+    );
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}
