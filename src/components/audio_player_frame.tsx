@@ -141,6 +141,7 @@ export function ArticleAudioPlayer() {
           {speedLabel(speed)}
         </button>
       </div>
+      {/* A missing skip button keeps its place, so play/pause stays centred. */}
       <div className={styles.controlLine}>
         {article.previousArticle ? (
           <button
@@ -151,7 +152,9 @@ export function ArticleAudioPlayer() {
           >
             <Icon svg={skipPreviousSvg} size={36} />
           </button>
-        ) : null}
+        ) : (
+          <span className={styles.iconButton} aria-hidden="true" />
+        )}
         <PlayPauseControl />
         {article.nextArticle ? (
           <button
@@ -162,7 +165,9 @@ export function ArticleAudioPlayer() {
           >
             <Icon svg={skipNextSvg} size={36} />
           </button>
-        ) : null}
+        ) : (
+          <span className={styles.iconButton} aria-hidden="true" />
+        )}
       </div>
     </section>
   );

@@ -1,0 +1,176 @@
+// Listening in a phone-sized Chromium against the sandbox's real HLS
+// readings: play from a card, the position moves, the speed button changes
+// the rate, the end of a reading moves on to the next article by itself, and
+// the panel follows the reader into an article and back.
+import type { Page } from "playwright-core";
+import { afterAll, beforeEach, expect, test } from "vitest";
+import { corpus } from "../sandbox/corpus";
+import { closeBrowser, openPhone, sandboxControl, sandboxUrl } from "./phone";
+
+afterAll(closeBrowser);
+beforeEach(async () => {
+  await sandboxControl("/_sandbox/reset", {});
+});
+
+const cards = (page: Page) => page.locator("main article");
+const later = (page: Page) => page.getByRole("button", { name: "I'll do this later" });
+
+/** A new reader may put the registration wall off; it comes in as the feed grows. */
+async function putOffWall(page: Page): Promise<void> {
+  if (await later(page).isVisible()) await later(page).tap();
+}
+
+async function waitForFeed(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await putOffWall(page);
+        return cards(page).count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(1);
+  // The next batch may bring the wall in once more.
+  await page.waitForTimeout(1000);
+  await putOffWall(page);
+}
+const panel = (page: Page) => page.getByRole("region", { name: "Audio player" });
+
+/** The one audio element the player drives. */
+const audio = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.querySelector("audio");
+    return element
+      ? { time: element.currentTime, rate: element.playbackRate, paused: element.paused }
+      : { time: 0, rate: 0, paused: true };
+  });
+
+function decode(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, "")
+    .replace(/&#(\d+);/g, (_, code) => String.fromCodePoint(Number(code)))
+    .replace(/&amp;/g, "&")
+    .trim();
+}
+
+/** Titles of the sandbox's articles whose reading plays. */
+function voicedTitles(): Set<string> {
+  const data = corpus();
+  return new Set(
+    data.items
+      .filter((item) => data.readings.get(item.podcastId)?.kind === "hls")
+      .map((item) => decode(item.title)),
+  );
+}
+
+const cardTitled = (page: Page, title: string) =>
+  cards(page).filter({ has: page.locator("h2", { hasText: title }) });
+
+/** Scrolls the feed until two cards in a row have readings; gives their titles. */
+async function findVoicedPair(page: Page): Promise<[string, string]> {
+  const voiced = voicedTitles();
+  for (let step = 0; step < 30; step++) {
+    const titles = (await cards(page).locator("h2").allTextContents()).map((t) => t.trim());
+    const i = titles.findIndex((title, k) => voiced.has(title) && voiced.has(titles[k + 1] ?? ""));
+    if (i >= 0) return [titles[i], titles[i + 1]];
+    await putOffWall(page);
+    await page.evaluate(() => {
+      const card = [...document.querySelectorAll("main article")].pop();
+      let scroller = card?.parentElement;
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+      scroller?.scrollBy(0, 500);
+    });
+    await page.waitForTimeout(200);
+  }
+  throw new Error("No two voiced articles in a row in the feed");
+}
+
+test("a reading plays, changes speed, moves on at its end and follows the reader", async () => {
+  // Auto-advance is switched on in the stores before the app opens them.
+  const { page, context } = await openPhone("/_harness/store.html");
+  try {
+    await page.waitForFunction(() => "storeHarness" in window);
+    await page.evaluate(async () => {
+      await window.storeHarness.init();
+      await window.storeHarness.put("audio", "auto-advance", true);
+    });
+    await page.goto(sandboxUrl("/"));
+    await waitForFeed(page);
+
+    // The first card whose article, and the one after it, can be heard.
+    const [title, nextTitle] = await findVoicedPair(page);
+    const card = cardTitled(page, title);
+    await card.scrollIntoViewIfNeeded();
+
+    await card.getByRole("button", { name: "Listen" }).tap();
+    await expect.poll(() => panel(page).locator("p").first().textContent()).toBe(title);
+    await expect.poll(async () => (await audio(page)).time, { timeout: 15_000 }).toBeGreaterThan(1);
+    expect(await card.getByRole("img", { name: "Listening" }).count()).toBe(1);
+    await expect.poll(() => panel(page).getByRole("button", { name: "Pause" }).count()).toBe(1);
+    const slider = panel(page).getByRole("slider", { name: "Seek" });
+    expect(Number(await slider.inputValue())).toBeGreaterThan(0);
+    await page.screenshot({ path: "test-results/audio_feed_playing.png" });
+
+    await panel(page).getByRole("button", { name: "Playback speed" }).click();
+    expect(await panel(page).getByRole("button", { name: "Playback speed" }).textContent()).toBe("1.25x");
+    await expect.poll(async () => (await audio(page)).rate).toBe(1.25);
+
+    // To the end: the next article's reading starts by itself.
+    await slider.focus();
+    await page.keyboard.press("End");
+    await expect
+      .poll(() => panel(page).locator("p").first().textContent(), { timeout: 15_000 })
+      .toBe(nextTitle);
+    const afterAdvance = (await audio(page)).time;
+    await expect
+      .poll(async () => (await audio(page)).time, { timeout: 15_000 })
+      .toBeGreaterThan(afterAdvance + 0.5);
+    expect((await audio(page)).paused).toBe(false);
+    expect((await audio(page)).rate).toBe(1.25);
+
+    // Into the article being heard, and back: one panel on each page, the sound going on.
+    await cardTitled(page, nextTitle).getByRole("link").tap();
+    await expect
+      .poll(
+        async () => {
+          await putOffWall(page);
+          return page.getByTestId("article-scroll").count();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(1);
+    await expect.poll(() => panel(page).count()).toBe(1);
+    await expect.poll(() => page.getByRole("img", { name: "Listening" }).count()).toBe(1);
+    const inArticle = (await audio(page)).time;
+    await expect
+      .poll(async () => (await audio(page)).time, { timeout: 10_000 })
+      .toBeGreaterThan(inArticle + 0.5);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: "test-results/audio_article_panel.png" });
+
+    await page.getByRole("button", { name: "Back", exact: true }).tap();
+    await expect.poll(() => page.getByTestId("article-scroll").count()).toBe(0);
+    await expect.poll(() => panel(page).count()).toBe(1);
+    expect((await audio(page)).paused).toBe(false);
+
+    // × stops the sound and takes the panel away.
+    await panel(page).getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => panel(page).count()).toBe(0);
+    expect((await audio(page)).paused).toBe(true);
+  } finally {
+    await context.close();
+  }
+});
+
+test("the panel in dark mode", async () => {
+  const { page, context } = await openPhone("/", { colorScheme: "dark" });
+  try {
+    await waitForFeed(page);
+    await page.getByRole("button", { name: "Listen" }).first().tap();
+    await expect.poll(() => panel(page).count()).toBe(1);
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: "test-results/audio_feed_dark.png" });
+  } finally {
+    await context.close();
+  }
+});
