@@ -38,6 +38,9 @@ import { type Navigator, useNavigator } from "../toolkit/page_stack";
 import { iconButtonClass, Scaffold } from "../toolkit/scaffold";
 import styles from "./article_details_page.module.css";
 
+/** Enough of a body for the first screen under the head; the rest follows a frame later. */
+const FIRST_SCREEN_NODES = 6;
+
 /** Share of the scrollable extent past which the scroll event is sent. */
 const SCROLL_EVENT_PERCENT = 70;
 
@@ -47,15 +50,29 @@ const DRAG_SLOP_PX = 18;
 const MIN_FLING_PX_PER_MS = 0.05;
 const VELOCITY_WINDOW_MS = 100;
 
-function subscribeResize(listener: () => void): () => void {
-  addEventListener("resize", listener);
-  return () => removeEventListener("resize", listener);
-}
+// Measured when the window changes, not on every render: reading a computed
+// style forces the browser to restyle the page first, which on a freshly
+// built article page costs more than building it.
+let _figureWidth: number | undefined;
 
-function figureWidth(): number {
+function measureFigureWidth(): number {
   const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   const textScale = Number.isFinite(rootSize) && rootSize > 0 ? rootSize / 16 : 1;
   return (innerWidth - 28) / textScale;
+}
+
+function subscribeResize(listener: () => void): () => void {
+  const onResize = () => {
+    _figureWidth = measureFigureWidth();
+    listener();
+  };
+  addEventListener("resize", onResize);
+  return () => removeEventListener("resize", onResize);
+}
+
+function figureWidth(): number {
+  _figureWidth ??= measureFigureWidth();
+  return _figureWidth;
 }
 
 /** W: the screen width less 28, divided by the text scale, followed as the window changes. */
@@ -188,6 +205,7 @@ export function ArticleDetailsPage({ article }: { article: Article }) {
             figureWidth={width}
             onLinkTap={_linkTap}
             onImageTap={_imageTap}
+            firstNodes={FIRST_SCREEN_NODES}
           />
         </article>
         {article.nextArticle ? (

@@ -12,7 +12,7 @@ import parse, {
   htmlToDOM,
   Text,
 } from "html-react-parser";
-import { type ElementType, type ReactNode, useMemo } from "react";
+import { type ElementType, type ReactNode, startTransition, useEffect, useMemo, useState } from "react";
 import { type StyleRules, scopedCss } from "../../style";
 
 export type { DOMNode };
@@ -97,6 +97,15 @@ export function htmlText(html: string): string {
   return parts.join("").replace(/\s+/g, " ").trim();
 }
 
+/** The nodes up to the `count`-th element; the text between elements does not count. */
+function leadingElements(nodes: readonly ReactNode[], count: number): ReactNode[] {
+  let elements = 0;
+  for (let i = 0; i < nodes.length; i++) {
+    if (typeof nodes[i] !== "string" && ++elements > count) return nodes.slice(0, i);
+  }
+  return [...nodes];
+}
+
 export interface HtmlViewProps extends RenderHtmlOptions {
   html: string;
   /**
@@ -107,6 +116,11 @@ export interface HtmlViewProps extends RenderHtmlOptions {
   rules: StyleRules;
   as?: ElementType;
   className?: string;
+  /**
+   * Shows only this many top-level nodes in the first frame and the rest right
+   * after it, so a long body does not hold back the first paint of its page.
+   */
+  firstNodes?: number;
 }
 
 /** Sanitised HTML in an element of its own, styled by rules scoped to that element. */
@@ -120,7 +134,21 @@ export function HtmlView({
   allowedTags,
   addTags,
   addAttributes,
+  firstNodes,
 }: HtmlViewProps) {
+  const [complete, setComplete] = useState(firstNodes === undefined);
+  useEffect(() => {
+    if (complete) return;
+    // After the next frame, and interruptible, so the first paint comes first.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setComplete(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [complete]);
   const css = useMemo(() => scopedCss(`.${scope}`, rules), [scope, rules]);
   // Sanitising and parsing run again only when the HTML or the options change.
   const content = useMemo(
@@ -132,7 +160,9 @@ export function HtmlView({
       <style href={`kelvane-html-${scope}`} precedence="kelvane-html">
         {css}
       </style>
-      <Tag className={className ? `${scope} ${className}` : scope}>{content}</Tag>
+      <Tag className={className ? `${scope} ${className}` : scope}>
+        {!complete && Array.isArray(content) ? leadingElements(content, firstNodes ?? 0) : content}
+      </Tag>
     </>
   );
 }

@@ -165,3 +165,20 @@ test("a form in the body never submits", () => {
   container.querySelector("form")!.dispatchEvent(submit);
   expect(submit.defaultPrevented).toBe(true);
 });
+
+test("a long body shows its first elements in the first frame and the rest right after", async () => {
+  const html = ["one", "two", "three", "four"].map((t) => `<p>${t}</p>`).join("\n");
+  const { container } = render(
+    <ArticleBody
+      html={html}
+      isDark={false}
+      figureWidth={360}
+      onLinkTap={vi.fn()}
+      onImageTap={vi.fn()}
+      firstNodes={2}
+    />,
+  );
+  const shown = () => [...container.querySelectorAll("p")].map((p) => p.textContent);
+  expect(shown()).toEqual(["one", "two"]);
+  await vi.waitFor(() => expect(shown()).toEqual(["one", "two", "three", "four"]));
+});

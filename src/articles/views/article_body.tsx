@@ -108,6 +108,8 @@ export interface ArticleBodyProps {
   figureWidth: number;
   onLinkTap: LinkTap;
   onImageTap: ImageTap;
+  /** Top-level nodes in the first frame; the rest follows right after it. */
+  firstNodes?: number;
 }
 
 const rulesCache = new Map<string, StyleRules>();
@@ -123,7 +125,14 @@ function bodyRules(isDark: boolean, figureWidth: number): [string, StyleRules] {
   return [scope, rules];
 }
 
-export function ArticleBody({ html, isDark, figureWidth, onLinkTap, onImageTap }: ArticleBodyProps) {
+export function ArticleBody({
+  html,
+  isDark,
+  figureWidth,
+  onLinkTap,
+  onImageTap,
+  firstNodes,
+}: ArticleBodyProps) {
   const [scope, rules] = bodyRules(isDark, figureWidth);
   // Stable while its inputs are, so the body is sanitised and parsed once, not on every render.
   const replace = useCallback(
@@ -169,5 +178,14 @@ export function ArticleBody({ html, isDark, figureWidth, onLinkTap, onImageTap }
     },
     [figureWidth, onLinkTap, onImageTap],
   );
-  return <HtmlView html={html} scope={scope} rules={rules} className={styles.body} replace={replace} />;
+  return (
+    <HtmlView
+      html={html}
+      scope={scope}
+      rules={rules}
+      className={styles.body}
+      replace={replace}
+      firstNodes={firstNodes}
+    />
+  );
 }
