@@ -109,6 +109,14 @@ test("a reading plays, changes speed, moves on at its end and follows the reader
     await expect.poll(() => panel(page).getByRole("button", { name: "Pause" }).count()).toBe(1);
     const slider = panel(page).getByRole("slider", { name: "Seek" });
     expect(Number(await slider.inputValue())).toBeGreaterThan(0);
+    // The lock screen and notification controls show the same article.
+    expect(
+      await page.evaluate(() => [
+        navigator.mediaSession.metadata?.title,
+        navigator.mediaSession.metadata?.album,
+      ]),
+    ).toEqual([title, "Kelvane"]);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
     await page.screenshot({ path: "test-results/audio_feed_playing.png" });
 
     await panel(page).getByRole("button", { name: "Playback speed" }).click();
@@ -129,7 +137,21 @@ test("a reading plays, changes speed, moves on at its end and follows the reader
     expect((await audio(page)).rate).toBe(1.25);
 
     // Into the article being heard, and back: one panel on each page, the sound going on.
-    await cardTitled(page, nextTitle).getByRole("link").tap();
+    // Tapped on its title, clear of the panel over the bottom of the feed,
+    // once the list has laid its rows out again after the scroll.
+    const heading = cardTitled(page, nextTitle).locator("h2");
+    await heading.evaluate((element) => element.scrollIntoView({ block: "center" }));
+    await expect
+      .poll(() =>
+        heading.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + 10, box.y + box.height / 2);
+          return hit !== null && hit === element.closest("article")?.querySelector("a");
+        }),
+      )
+      .toBe(true);
+    const box = (await heading.boundingBox())!;
+    await page.touchscreen.tap(box.x + 10, box.y + box.height / 2);
     await expect
       .poll(
         async () => {
@@ -166,9 +188,10 @@ test("the panel in dark mode", async () => {
   const { page, context } = await openPhone("/", { colorScheme: "dark" });
   try {
     await waitForFeed(page);
-    await page.getByRole("button", { name: "Listen" }).first().tap();
-    await expect.poll(() => panel(page).count()).toBe(1);
-    await page.waitForTimeout(1500);
+    const [title] = await findVoicedPair(page);
+    await cardTitled(page, title).getByRole("button", { name: "Listen" }).tap();
+    await expect.poll(async () => (await audio(page)).time, { timeout: 15_000 }).toBeGreaterThan(1);
+    await page.waitForTimeout(500);
     await page.screenshot({ path: "test-results/audio_feed_dark.png" });
   } finally {
     await context.close();
