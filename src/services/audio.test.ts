@@ -213,6 +213,15 @@ describe("overlapping loads", () => {
     expect([await loadA, await loadB, Audio.state.duration]).toEqual([undefined, 25, 25]);
   });
 
+  test("a load still looking up its stream when the state is cleared gives the player nothing", async () => {
+    const answer = heldLookups();
+    const [a] = list(1);
+    const loading = Audio.loadAudio(a);
+    Audio.state.clear();
+    await answer(1);
+    expect([await loading, played(), Audio.state.duration]).toEqual([undefined, [], 0]);
+  });
+
   test("only the current load's watch advances", async () => {
     serveReadings();
     await setAutoAdvance(true);

@@ -144,8 +144,8 @@ export class Audio {
   /**
    * Loads the article's reading; completes with its duration. The playing
    * flag is left alone: a playing player starts the new source once ready.
-   * A load overtaken by a later one ends quietly with no duration and
-   * changes nothing.
+   * A load overtaken by a later one, or by the state being cleared, ends
+   * quietly with no duration and changes nothing.
    */
   static async loadAudio(article: Article): Promise<number | undefined> {
     const load = ++Audio._loads;
@@ -155,16 +155,18 @@ export class Audio {
     const state = Audio.state;
     state.duration = 0;
     state.article = article;
+    // Overtaken by a later load, or the panel was closed meanwhile.
+    const stale = () => load !== Audio._loads || state.article !== article;
     const url = await Audio._getAudioUrl(article);
-    if (load !== Audio._loads) return undefined;
+    if (stale()) return undefined;
     let duration: number | undefined;
     try {
       duration = await Audio.player.setAudioSource({ url, tag: mediaItemOf(article) });
     } catch (error) {
-      if (load !== Audio._loads) return undefined;
+      if (stale()) return undefined;
       throw error;
     }
-    if (load !== Audio._loads) return undefined;
+    if (stale()) return undefined;
     if (duration !== undefined) state.duration = duration;
     Audio._watchForCompletion(article);
     return duration;
