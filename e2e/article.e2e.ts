@@ -7,6 +7,8 @@ import { closeBrowser, openPhone, sandboxControl, sandboxUrl } from "./phone";
 
 interface Item {
   id: number;
+  template?: string;
+  section?: number[];
   link: string;
   slug: string;
   title: { rendered: string };
@@ -34,8 +36,8 @@ const plainTitle = (html: string) =>
     .trim();
 
 /** Scrolls the feed until a card for one of `links` is in the page; returns that link. */
-async function findCard(page: Page, links: string[]): Promise<string> {
-  for (let step = 0; step < 60; step++) {
+async function findCard(page: Page, links: string[], steps = 60): Promise<string> {
+  for (let step = 0; step < steps; step++) {
     for (const link of links) {
       if ((await page.locator(`article a[href="${link}"]`).count()) > 0) return link;
     }
@@ -132,6 +134,50 @@ test("from the feed: read, scroll, open an image, follow an article link, back t
   await page.goBack();
   await articlePage.waitFor({ state: "detached" });
   await expect.poll(async () => (await named("view_article_dwell_time")).length).toBe(2);
+  await context.close();
+});
+
+test("crosswords, live blogs and the elections widget open in their own frames", async () => {
+  const all = [...(await items(1)), ...(await items(2))];
+  const crossword = all.find(
+    (i) => i.section?.includes(244725) && i.content?.rendered.includes("data-embed"),
+  )!;
+  const liveBlog = all.find((i) => i.template?.startsWith("template-liveblog"))!;
+  const elections = all.find((i) =>
+    i.content?.rendered.includes('class="election-engine-inline" data-inline="http'),
+  )!;
+  const { page, context } = await openPhone("/");
+  await page.locator("article").first().waitFor({ timeout: 20_000 });
+  const viewer = page.locator('[data-route="article"]');
+  const frameOf = async () => {
+    const frame = viewer.locator("iframe");
+    await frame.waitFor();
+    await expect.poll(() => viewer.getByRole("progressbar", { name: "Loading" }).count()).toBe(0);
+    return frame.getAttribute("src");
+  };
+
+  // The crossword's puzzle address, as the content gives it.
+  await page.locator(`article a[href="${await findCard(page, [crossword.link], 120)}"]`).tap();
+  expect(await frameOf()).toBe(crossword.content!.rendered.match(/data-embed="([^"]+)"/)![1]);
+  await page.screenshot({ path: "test-results/article-crossword.png" });
+  await page.goBack();
+  await viewer.waitFor({ state: "detached" });
+
+  // The live blog on the publication's own site, with the campaign and the (empty) token.
+  await page.locator(`article a[href="${await findCard(page, [liveBlog.link], 200)}"]`).tap();
+  expect(await frameOf()).toBe(`${liveBlog.link}?utm_source=kl-app&utm_medium=link&mle=`);
+  await page.screenshot({ path: "test-results/article-live-blog.png" });
+  await page.goBack();
+  await viewer.waitFor({ state: "detached" });
+
+  // The elections widget in a body: screen width less 20 by 40 % of the height.
+  await page.goto(sandboxUrl(`/?link=${encodeURIComponent(elections.link)}`));
+  const widget = viewer.locator("iframe");
+  await widget.waitFor({ timeout: 20_000 });
+  const box = (await widget.boundingBox())!;
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([370, Math.round(844 * 0.4)]);
+  await widget.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: "test-results/article-elections.png" });
   await context.close();
 });
 

@@ -58,6 +58,8 @@ export function EmbeddedFrame({ url, title, className }: EmbeddedFrameProps) {
       {src ? (
         <iframe
           className={styles.frame}
+          // Inline, over the article style's rule that hides the content's own frames.
+          style={{ display: "block" }}
           src={src}
           title={title}
           sandbox={frameSandbox(src)}
