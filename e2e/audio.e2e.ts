@@ -173,6 +173,8 @@ test("a reading plays, changes speed, moves on at its end and follows the reader
     await page.getByRole("button", { name: "Back", exact: true }).tap();
     await expect.poll(() => page.getByTestId("article-scroll").count()).toBe(0);
     await expect.poll(() => panel(page).count()).toBe(1);
+    expect(await panel(page).locator("p").first().textContent()).toBe(nextTitle);
+    expect(await panel(page).getByRole("button", { name: "Playback speed" }).textContent()).toBe("1.25x");
     expect((await audio(page)).paused).toBe(false);
 
     // × stops the sound and takes the panel away.

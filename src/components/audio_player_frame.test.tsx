@@ -110,6 +110,18 @@ describe("the speed button", () => {
     if (taps > 0) expect(Device.instance.playbackSpeed).toBe(speed);
   });
 
+  test("a second panel (the covered page's) follows a speed chosen on the first", async () => {
+    await showPanel(list(1)[0]);
+    render(<AudioPlayerFrame child={null} />);
+    const [first, second] = screen.getAllByRole("button", { name: "Playback speed" });
+    fireEvent.click(first);
+    expect([first.textContent, second.textContent, fakes.audioPlayer.speed]).toEqual([
+      "1.25x",
+      "1.25x",
+      1.25,
+    ]);
+  });
+
   test.each([
     [0.5, "0.5x", 1.0],
     [1, "1.0x", 1.25],

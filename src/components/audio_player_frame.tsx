@@ -6,14 +6,17 @@ import closeSvg from "@material-design-icons/svg/filled/close.svg?raw";
 import errorSvg from "@material-design-icons/svg/filled/error_outline.svg?raw";
 import skipNextSvg from "@material-design-icons/svg/filled/skip_next.svg?raw";
 import skipPreviousSvg from "@material-design-icons/svg/filled/skip_previous.svg?raw";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect } from "react";
 import { HtmlView, INLINE_TAGS } from "../articles/helper/html";
 import { Device } from "../models/device";
 import { unawaited } from "../platform/unawaited";
 import { Audio, type AudioPlayerState } from "../services/audio";
+import { Boxes } from "../store/boxes";
+import { StoreName } from "../store/local_stores";
 import { SERIF_STACK, type StyleRules } from "../style";
 import { Icon } from "../toolkit/icon";
 import { SeekBar } from "../toolkit/seek_bar";
+import { useBox } from "../toolkit/use_box";
 import { useNotifier } from "../toolkit/use_notifier";
 import { useStream } from "../toolkit/use_stream";
 import { AnimatedPlayPause } from "./animated_play_pause";
@@ -88,7 +91,10 @@ const TITLE_RULES: StyleRules = {
 export function ArticleAudioPlayer() {
   const state = useAudioState();
   const player = Audio.player;
-  const [speed, setSpeed] = useState(() => usableSpeed(Device.instance.playbackSpeed));
+  // The speed is read from the device store, not kept here: the panel of a
+  // covered page then shows the speed chosen on the page above it.
+  useBox(Boxes.box(StoreName.device));
+  const speed = usableSpeed(Device.instance.playbackSpeed);
   // Position in `speeds`; -1 for a stored speed that is not listed.
   const speedIndex = speeds.indexOf(speed as (typeof speeds)[number]);
 
@@ -104,9 +110,7 @@ export function ArticleAudioPlayer() {
     state.clear();
   };
   const cycleSpeed = () => {
-    const next = nextSpeed(speed);
-    setSpeed(next);
-    Device.instance.playbackSpeed = next;
+    Device.instance.playbackSpeed = nextSpeed(speed);
   };
 
   return (
