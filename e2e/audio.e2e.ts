@@ -186,6 +186,30 @@ test("a reading plays, changes speed, moves on at its end and follows the reader
   }
 });
 
+test("without auto-advance a reading stays at its end, and seeking back plays it again", async () => {
+  const { page, context } = await openPhone("/");
+  try {
+    await waitForFeed(page);
+    const [title] = await findVoicedPair(page);
+    await cardTitled(page, title).getByRole("button", { name: "Listen" }).tap();
+    await expect.poll(async () => (await audio(page)).time, { timeout: 15_000 }).toBeGreaterThan(1);
+    const slider = panel(page).getByRole("slider", { name: "Seek" });
+    await slider.focus();
+    await page.keyboard.press("End");
+    await expect.poll(() => page.evaluate(() => document.querySelector("audio")?.ended)).toBe(true);
+    await page.waitForTimeout(1000);
+    expect(await panel(page).locator("p").first().textContent()).toBe(title);
+    // Still playing as far as the reader is concerned: the next source would start by itself.
+    expect(await panel(page).getByRole("button", { name: "Pause" }).count()).toBe(1);
+
+    await page.keyboard.press("Home");
+    await expect.poll(async () => (await audio(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.5);
+    expect((await audio(page)).paused).toBe(false);
+  } finally {
+    await context.close();
+  }
+});
+
 test("the panel in dark mode", async () => {
   const { page, context } = await openPhone("/", { colorScheme: "dark" });
   try {

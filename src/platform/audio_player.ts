@@ -137,8 +137,12 @@ export class WebAudioPlayer implements AudioPlayer {
     on("timeupdate", () => this._emitPosition());
     on("seeked", () => {
       this._emitPosition();
-      // Seeking back from the end leaves the end.
-      if (this._processing === "completed" && !el.ended) this._setProcessing("ready");
+      // Seeking back from the end leaves the end; the element paused itself
+      // there, while the reader still wants sound.
+      if (this._processing === "completed" && !el.ended) {
+        this._setProcessing("ready");
+        if (this._playing) this._startElement();
+      }
     });
     on("waiting", () => {
       if (this._processing !== "loading" && this._processing !== "idle") this._setProcessing("buffering");
