@@ -10,6 +10,7 @@ import { chromium } from "playwright-core";
 import { startSandbox } from "../sandbox/serve";
 import { findChromium } from "../scripts/chromium.mjs";
 
+// BENCH_WORDS and BENCH_FIGURES change the article, to tell the body's cost from the page's own.
 const WORDS = Number(process.env.BENCH_WORDS ?? 5000);
 const FIGURES = Number(process.env.BENCH_FIGURES ?? 20);
 const RUNS = 15;
