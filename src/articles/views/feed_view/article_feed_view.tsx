@@ -23,6 +23,13 @@ import { ArticleProvider } from "../../provider/article_provider";
 import styles from "./feed_view.module.css";
 import { LatestArticlesSeparator } from "./latest_articles_separator";
 
+/**
+ * A card's usual height on a phone. Without it the list guesses small rows
+ * before measuring, builds a screenful of cards nobody sees (recording their
+ * views) and asks for the next batch at once.
+ */
+const CARD_HEIGHT_HINT = 420;
+
 export type CardBuilder = (article: Article, showBorder: boolean) => ReactNode;
 
 /** What the feed reads of an article provider. */
@@ -202,7 +209,7 @@ function FeedList({
   };
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      <VList className={styles.list} data={{ length: count }} ssrCount={ssrCount}>
+      <VList className={styles.list} data={{ length: count }} ssrCount={ssrCount} itemSize={CARD_HEIGHT_HINT}>
         {renderItem}
       </VList>
     </PullToRefresh>
