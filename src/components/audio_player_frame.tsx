@@ -16,6 +16,7 @@ import { StoreName } from "../store/local_stores";
 import { SERIF_STACK, type StyleRules } from "../style";
 import { Icon } from "../toolkit/icon";
 import { SeekBar } from "../toolkit/seek_bar";
+import { Spinner } from "../toolkit/spinner";
 import { useBox } from "../toolkit/use_box";
 import { useNotifier } from "../toolkit/use_notifier";
 import { useStream } from "../toolkit/use_stream";
@@ -30,7 +31,7 @@ export function useAudioState(): AudioPlayerState {
 export function AudioPlayerFrame({ child }: { child: ReactNode }) {
   const state = useAudioState();
   return (
-    <div className={styles.frame}>
+    <div className={state.article ? `${styles.frame} ${styles.withPlayer}` : styles.frame}>
       {child}
       {state.article ? <_Player /> : null}
     </div>
@@ -211,9 +212,7 @@ function PlayPauseControl() {
   if (waiting) {
     return (
       <span className={styles.status} role="progressbar" aria-label="Loading audio">
-        <svg className={styles.spinner} viewBox="0 0 50 50" width={50} height={50} aria-hidden="true">
-          <circle cx="25" cy="25" r="20" />
-        </svg>
+        <Spinner size={50} />
       </span>
     );
   }

@@ -25,6 +25,7 @@ import { showNotice } from "../toolkit/notices";
 import { useNavigator, usePage } from "../toolkit/page_stack";
 import { RadioTile } from "../toolkit/radio";
 import { Scaffold } from "../toolkit/scaffold";
+import { Spinner } from "../toolkit/spinner";
 import { SwitchTile } from "../toolkit/switch";
 import { useBox } from "../toolkit/use_box";
 import { useNotifier } from "../toolkit/use_notifier";
@@ -144,24 +145,7 @@ export function SettingsPage() {
 function ProgressIndicator() {
   return (
     <div className={styles.progress}>
-      <svg
-        className={styles.spinner}
-        viewBox="0 0 48 48"
-        width="40"
-        height="40"
-        role="progressbar"
-        aria-label="Loading settings"
-      >
-        <circle
-          cx="24"
-          cy="24"
-          r="20"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="4"
-          strokeDasharray="94 32"
-        />
-      </svg>
+      <Spinner label="Loading settings" size={40} />
     </div>
   );
 }

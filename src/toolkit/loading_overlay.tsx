@@ -1,9 +1,10 @@
 // A full-screen busy indicator over every page, raised and lowered by any
 // screen while an operation runs. Raises are counted, so two overlapping
-// operations keep it up until both lower it. No animation.
+// operations keep it up until both lower it. It comes and goes without animation.
 import { ChangeNotifier } from "../platform/change_notifier";
 import { onSingletonReset } from "../platform/singletons";
 import styles from "./loading_overlay.module.css";
+import { Spinner } from "./spinner";
 import { useNotifier } from "./use_notifier";
 
 export class LoadingOverlay extends ChangeNotifier {
@@ -50,17 +51,7 @@ export function LoadingOverlayHost() {
   if (!overlay.visible) return null;
   return (
     <div className={styles.overlay} role="progressbar" aria-label="Loading" aria-busy="true">
-      <svg className={styles.spinner} viewBox="0 0 48 48" width="48" height="48" aria-hidden="true">
-        <circle
-          cx="24"
-          cy="24"
-          r="20"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="4"
-          strokeDasharray="94 32"
-        />
-      </svg>
+      <Spinner className={styles.spinner} />
     </div>
   );
 }

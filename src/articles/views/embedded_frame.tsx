@@ -4,6 +4,7 @@
 // and a page from the app's own origin never gets that origin inside the
 // sandbox, which would let its scripts lift the sandbox and reach the app.
 import { useState } from "react";
+import { Spinner } from "../../toolkit/spinner";
 import styles from "./viewers.module.css";
 
 /** The address when it is an absolute http(s) address, otherwise undefined. */
@@ -21,24 +22,6 @@ export function webAddress(url: string | undefined): string | undefined {
 export function frameSandbox(url: string, appOrigin: string = location.origin): string {
   const policy = "allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox";
   return new URL(url).origin === appOrigin ? policy : `${policy} allow-same-origin`;
-}
-
-export function Spinner() {
-  return (
-    <div className={styles.spinner} role="progressbar" aria-label="Loading">
-      <svg viewBox="0 0 48 48" width="48" height="48" aria-hidden="true">
-        <circle
-          cx="24"
-          cy="24"
-          r="20"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="4"
-          strokeDasharray="94 32"
-        />
-      </svg>
-    </div>
-  );
 }
 
 export interface EmbeddedFrameProps {
@@ -68,7 +51,11 @@ export function EmbeddedFrame({ url, title, className }: EmbeddedFrameProps) {
           onLoad={() => setLoading(false)}
         />
       ) : null}
-      {isLoading ? <Spinner /> : null}
+      {isLoading ? (
+        <div className={styles.spinner}>
+          <Spinner label="Loading" />
+        </div>
+      ) : null}
     </div>
   );
 }
