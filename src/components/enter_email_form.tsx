@@ -13,8 +13,8 @@ import { showNotice } from "../toolkit/notices";
 import { useNavigator } from "../toolkit/page_stack";
 import { TextField } from "../toolkit/text_field";
 import { callAccountService, UNREACHABLE, useMountedRef } from "./account_calls";
+import { AccountForm } from "./account_form";
 import styles from "./account_form.module.css";
-import { Logo } from "./logo";
 
 export const SUNWICK = "Sunwick";
 
@@ -98,7 +98,7 @@ export function EnterEmailForm({ footer }: { footer: ReactNode }) {
 
   const _password = () => navigator.push(<UserPasswordLoginForm />, { name: "password" });
 
-  const _action = () => unawaited(signUp ? _register() : _signin());
+  const _action = () => (signUp ? _register() : _signin());
 
   const _registerMessage = (
     <>
@@ -138,17 +138,7 @@ export function EnterEmailForm({ footer }: { footer: ReactNode }) {
   );
 
   return (
-    <form
-      className={styles.form}
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        _action();
-      }}
-    >
-      <div className={styles.logo}>
-        <Logo />
-      </div>
+    <AccountForm onSubmit={_action}>
       {_registerMessage}
       {_emailEntry}
       {signUp ? _newsLetterSignup : null}
@@ -162,6 +152,6 @@ export function EnterEmailForm({ footer }: { footer: ReactNode }) {
         Sign in with your password
       </button>
       {footer}
-    </form>
+    </AccountForm>
   );
 }

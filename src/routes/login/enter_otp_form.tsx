@@ -1,8 +1,8 @@
 // The pin screen: the one-time pin mailed to `email` signs the reader in.
 import { useState } from "react";
 import { callAccountService, useMountedRef } from "../../components/account_calls";
+import { AccountForm } from "../../components/account_form";
 import styles from "../../components/account_form.module.css";
-import { Logo } from "../../components/logo";
 import { Device, OtpSendStatus } from "../../models/device";
 import { unawaited } from "../../platform/unawaited";
 import { Analytics } from "../../services/analytics";
@@ -39,17 +39,7 @@ export function EnterOtpForm({ email }: { email: string }) {
 
   return (
     <Scaffold title="Enter email">
-      <form
-        className={styles.form}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          unawaited(_login());
-        }}
-      >
-        <div className={styles.logo}>
-          <Logo />
-        </div>
+      <AccountForm onSubmit={_login}>
         <p className={`${styles.text} ${styles.centred}`}>{`A code has been sent to ${email}.`}</p>
         <p className={`${styles.text} ${styles.centred}`}>Enter the One Time Pin below:</p>
         <div className={styles.pin}>
@@ -64,7 +54,7 @@ export function EnterOtpForm({ email }: { email: string }) {
         <button type="button" className={styles.link} onClick={() => navigator.pop()}>
           Change email
         </button>
-      </form>
+      </AccountForm>
     </Scaffold>
   );
 }

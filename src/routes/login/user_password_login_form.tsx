@@ -1,8 +1,8 @@
 // The password screen: sign in with the account's e-mail address and password.
 import { useState } from "react";
 import { callAccountService, useMountedRef } from "../../components/account_calls";
+import { AccountForm } from "../../components/account_form";
 import styles from "../../components/account_form.module.css";
-import { Logo } from "../../components/logo";
 import { config } from "../../config";
 import { Device } from "../../models/device";
 import { port } from "../../platform/registry";
@@ -57,17 +57,7 @@ export function UserPasswordLoginForm() {
 
   return (
     <Scaffold title="Login">
-      <form
-        className={styles.form}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          unawaited(_login());
-        }}
-      >
-        <div className={styles.logo}>
-          <Logo />
-        </div>
+      <AccountForm onSubmit={_login}>
         <TextField
           label="Email"
           name="email"
@@ -104,7 +94,7 @@ export function UserPasswordLoginForm() {
         >
           Forgot Your Password?
         </a>
-      </form>
+      </AccountForm>
     </Scaffold>
   );
 }
