@@ -12,6 +12,8 @@ import { findChromium } from "../scripts/chromium.mjs";
 
 // BENCH_WORDS and BENCH_FIGURES change the article, to tell the body's cost from the page's own.
 const WORDS = Number(process.env.BENCH_WORDS ?? 5000);
+// BENCH_DIST measures another build than dist/ (a build of one's own, untouched by others' builds).
+const DIST = resolve(process.env.BENCH_DIST ?? resolve(import.meta.dirname, "..", "dist"));
 const FIGURES = Number(process.env.BENCH_FIGURES ?? 20);
 const RUNS = 15;
 const AIM_MS = 100;
@@ -76,8 +78,9 @@ export default async function run(): Promise<void> {
     console.log("chromium: not found (install it or set CHROMIUM_PATH)");
     return;
   }
-  const dist = resolve(import.meta.dirname, "..", "dist");
-  if (!existsSync(join(dist, "index.html"))) throw new Error("dist/ is missing: run `npm run build` first");
+  const dist = DIST;
+  if (!existsSync(join(dist, "index.html")))
+    throw new Error(`${dist} has no build: run \`npm run build\` first`);
   const sandbox = await startSandbox({ distDir: dist });
   const origin = new URL(sandbox.url).origin;
   const browser = await chromium.launch({

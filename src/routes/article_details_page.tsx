@@ -80,6 +80,39 @@ function useFigureWidth(): number {
   return useSyncExternalStore(subscribeResize, figureWidth, () => 362);
 }
 
+/**
+ * Runs `callback` once the next frame has been painted, when the browser has
+ * a moment to spare (at the latest half a second later). The returned
+ * function cancels it and tells whether it was still pending.
+ */
+function afterPaint(callback: () => void): () => boolean {
+  let pending = true;
+  let cancelLater = () => {};
+  const run = () => {
+    if (!pending) return;
+    pending = false;
+    callback();
+  };
+  const frame = requestAnimationFrame(() => {
+    if (!pending) return;
+    if (typeof requestIdleCallback === "function") {
+      const idle = requestIdleCallback(run, { timeout: 500 });
+      cancelLater = () => cancelIdleCallback(idle);
+    } else {
+      // Without idle callbacks (Safari), a task queued in the frame runs after its paint.
+      const timer = setTimeout(run, 0);
+      cancelLater = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelLater();
+    const wasPending = pending;
+    pending = false;
+    return wasPending;
+  };
+}
+
 /** The text shared for an article: its campaign link and the app's signature. */
 export function shareText(article: Pick<Article, "shareableLink">, landingUrl = config.landingUrl): string {
   return `${article.shareableLink}\nSent with my Kelvane App (${landingUrl})`;
@@ -157,8 +190,13 @@ export function ArticleDetailsPage({ article }: { article: Article }) {
     element?.addEventListener("scroll", listenFor70PercentScrolled, { passive: true });
     // The stopwatch runs while the page exists, covered or not.
     const started = performance.now();
-    unawaited(Analytics.instance.trackArticleView(article));
+    // The view (and its tracking hit) is sent once the page has been painted,
+    // so the requests do not hold back the first frame; a page closed sooner
+    // still sends it, before its dwell time.
+    const sendView = () => unawaited(Analytics.instance.trackArticleView(article));
+    const cancelView = afterPaint(sendView);
     return () => {
+      if (cancelView()) sendView();
       element?.removeEventListener("scroll", listenFor70PercentScrolled);
       const seconds = dwellSeconds(performance.now() - started);
       unawaited(Analytics.instance.trackArticleViewDwellTime(seconds, article));

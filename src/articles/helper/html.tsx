@@ -3,7 +3,7 @@
 // turned into React elements. Callers map elements to their own components
 // through `replace`; nothing else in the app parses outside HTML for display.
 import DOMPurify, { type Config } from "dompurify";
-import parse, {
+import {
   attributesToProps,
   type DOMNode,
   domToReact,
@@ -12,7 +12,15 @@ import parse, {
   htmlToDOM,
   Text,
 } from "html-react-parser";
-import { type ElementType, type ReactNode, startTransition, useEffect, useMemo, useState } from "react";
+import {
+  type ElementType,
+  Fragment,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useMemo,
+  useState,
+} from "react";
 import { type StyleRules, scopedCss } from "../../style";
 
 export type { DOMNode };
@@ -57,13 +65,121 @@ export interface SanitizeOptions {
  */
 export function sanitizeHtml(html: string, options: SanitizeOptions = {}): string {
   if (html === "") return "";
+  return DOMPurify.sanitize(html, { ...purifyConfig(options), RETURN_TRUSTED_TYPE: false }) as string;
+}
+
+function purifyConfig(options: SanitizeOptions): Config {
   const config: Config = {
     FORBID_TAGS: ["style"],
     ADD_TAGS: options.addTags ? [...options.addTags] : [],
     ADD_ATTR: options.addAttributes ? [...options.addAttributes] : [],
   };
   if (options.allowedTags) config.ALLOWED_TAGS = [...options.allowedTags];
-  return DOMPurify.sanitize(html, { ...config, RETURN_TRUSTED_TYPE: false }) as string;
+  return config;
+}
+
+/**
+ * Sanitises HTML, or nodes of an inert document, into the node format the
+ * `replace` handlers take. The sanitised tree is read as it is: serialising it
+ * and parsing the text again would double the work, and a reparse is where
+ * markup can change meaning after it has been checked.
+ */
+function sanitizeToNodes(dirty: string | DocumentFragment, options: SanitizeOptions): DOMNode[] {
+  const clean: unknown = DOMPurify.sanitize(dirty, { ...purifyConfig(options), RETURN_DOM_FRAGMENT: true });
+  // Where DOMPurify cannot work it hands its input back, as the string form does.
+  if (typeof clean === "string") return clean === "" ? [] : (htmlToDOM(clean) as DOMNode[]);
+  return fromDom((clean as DocumentFragment).childNodes, null);
+}
+
+/** Browser nodes as parser nodes (elements and text; comments show nothing). */
+function fromDom(nodes: NodeListOf<ChildNode>, parent: Element | null): DOMNode[] {
+  const out: DOMNode[] = [];
+  let prev: DOMNode | null = null;
+  for (const node of nodes) {
+    let current: Element | Text;
+    if (node.nodeType === 1) {
+      const element = node as globalThis.Element;
+      const attribs: Record<string, string> = {};
+      for (const attribute of element.attributes) attribs[attribute.name] = attribute.value;
+      // The local name is lower case for HTML and keeps SVG's own case (foreignObject).
+      current = new Element(element.localName, attribs);
+      const children =
+        element.localName === "template"
+          ? (element as HTMLTemplateElement).content.childNodes
+          : node.childNodes;
+      current.children = fromDom(children, current) as Element["children"];
+    } else if (node.nodeType === 3) {
+      current = new Text(node.nodeValue ?? "");
+    } else continue;
+    current.parent = parent;
+    current.prev = prev;
+    current.next = null;
+    if (prev) prev.next = current;
+    out.push(current);
+    prev = current;
+  }
+  return out;
+}
+
+/**
+ * A piece of HTML parsed once into an inert document and sanitised top-level
+ * node by top-level node as it is asked for, so a long body can show its first
+ * screen without waiting for the whole of it. Each part goes through the same
+ * sanitiser with the same settings as the whole would: its checks look only at
+ * a node, its contents and its ancestors, and every part sits in the same body.
+ */
+export class SanitizedHtml {
+  readonly #options: SanitizeOptions;
+  /** Unsanitised top-level nodes not yet handed to the sanitiser. */
+  readonly #raw: ChildNode[];
+  readonly #document: Document | undefined;
+  #next = 0;
+  readonly #clean: DOMNode[] = [];
+  #elements = 0;
+
+  constructor(html: string, options: SanitizeOptions = {}) {
+    this.#options = options;
+    // A parsed document that belongs to no window runs no script and loads nothing.
+    this.#document = html === "" ? undefined : new DOMParser().parseFromString(html, "text/html");
+    this.#raw = this.#document ? [...this.#document.body.childNodes] : [];
+  }
+
+  /** The sanitised top-level nodes up to the `count`-th element; the text between elements does not count. */
+  leading(count: number): DOMNode[] {
+    while (this.#elements < count && this.#next < this.#raw.length) {
+      // At least as many raw elements as are still missing: most survive sanitising.
+      let end = this.#next;
+      for (let found = this.#elements; end < this.#raw.length && found < count; end++)
+        if (this.#raw[end].nodeType === 1) found++;
+      this.#sanitize(end);
+    }
+    let elements = 0;
+    for (let i = 0; i < this.#clean.length; i++)
+      if (this.#clean[i].type !== "text" && ++elements > count) return this.#clean.slice(0, i);
+    return [...this.#clean];
+  }
+
+  /** Every sanitised top-level node. */
+  all(): DOMNode[] {
+    this.#sanitize(this.#raw.length);
+    return [...this.#clean];
+  }
+
+  /** Sanitises the raw nodes up to `end` (exclusive) and appends what survives. */
+  #sanitize(end: number): void {
+    if (end <= this.#next || !this.#document) return;
+    const part = this.#document.createDocumentFragment();
+    part.append(...this.#raw.slice(this.#next, end));
+    this.#next = end;
+    const clean = sanitizeToNodes(part, this.#options);
+    const last = this.#clean.at(-1);
+    if (last && clean[0]) {
+      last.next = clean[0];
+      clean[0].prev = last;
+    }
+    for (const node of clean) if (node.type !== "text") this.#elements++;
+    this.#clean.push(...clean);
+  }
 }
 
 export interface RenderHtmlOptions extends SanitizeOptions {
@@ -73,9 +189,13 @@ export interface RenderHtmlOptions extends SanitizeOptions {
 
 /** Sanitised HTML as React elements. */
 export function renderHtml(html: string, options: RenderHtmlOptions = {}): ReactNode {
-  const clean = sanitizeHtml(html, options);
-  if (clean === "") return null;
-  return parse(clean, options.replace ? { replace: options.replace } : undefined);
+  if (html === "") return null;
+  return toReact(sanitizeToNodes(html, options), options.replace);
+}
+
+function toReact(nodes: DOMNode[], replace: RenderHtmlOptions["replace"]): ReactNode {
+  if (nodes.length === 0) return null;
+  return domToReact(nodes, replace ? { replace } : undefined);
 }
 
 /**
@@ -95,15 +215,6 @@ export function htmlText(html: string): string {
   };
   walk(htmlToDOM(html) as DOMNode[]);
   return parts.join("").replace(/\s+/g, " ").trim();
-}
-
-/** The nodes up to the `count`-th element; the text between elements does not count. */
-function leadingElements(nodes: readonly ReactNode[], count: number): ReactNode[] {
-  let elements = 0;
-  for (let i = 0; i < nodes.length; i++) {
-    if (typeof nodes[i] !== "string" && ++elements > count) return nodes.slice(0, i);
-  }
-  return [...nodes];
 }
 
 export interface HtmlViewProps extends RenderHtmlOptions {
@@ -150,18 +261,38 @@ export function HtmlView({
     };
   }, [complete]);
   const css = useMemo(() => scopedCss(`.${scope}`, rules), [scope, rules]);
-  // Sanitising and parsing run again only when the HTML or the options change.
-  const content = useMemo(
-    () => renderHtml(html, { replace, allowedTags, addTags, addAttributes }),
-    [html, replace, allowedTags, addTags, addAttributes],
+  const lazy = firstNodes !== undefined;
+  // Parsing and sanitising run again only when the HTML or the options change;
+  // a lazy view sanitises only what it shows, the rest when it shows it.
+  const source = useMemo(
+    () => (lazy ? new SanitizedHtml(html, { allowedTags, addTags, addAttributes }) : undefined),
+    [lazy, html, allowedTags, addTags, addAttributes],
   );
+  const head = useMemo(
+    () =>
+      source
+        ? toReact(source.leading(firstNodes ?? 0), replace)
+        : renderHtml(html, { replace, allowedTags, addTags, addAttributes }),
+    [source, firstNodes, html, replace, allowedTags, addTags, addAttributes],
+  );
+  const rest = useMemo(() => {
+    if (!source || !complete) return null;
+    const shown = source.leading(firstNodes ?? 0).length;
+    return toReact(source.all().slice(shown), replace);
+  }, [source, complete, firstNodes, replace]);
   return (
     <>
       <style href={`kelvane-html-${scope}`} precedence="kelvane-html">
         {css}
       </style>
       <Tag className={className ? `${scope} ${className}` : scope}>
-        {!complete && Array.isArray(content) ? leadingElements(content, firstNodes ?? 0) : content}
+        {/* The same two keyed parts throughout, so the first screen stays mounted when the rest arrives. */}
+        {source
+          ? [
+              <Fragment key="head">{head}</Fragment>,
+              rest === null ? null : <Fragment key="rest">{rest}</Fragment>,
+            ]
+          : head}
       </Tag>
     </>
   );
