@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, expect, test } from "vitest";
-import { closeBrowser, openPhone, sandboxControl, sandboxUrl } from "./phone";
+import { signedInRecord, storeUserFile } from "./journeys";
+import { closeBrowser, openPhone, sandboxControl } from "./phone";
 
 interface CollectedEvent {
   name: string;
@@ -79,22 +80,6 @@ test("a signed-out reader past 20 cards meets the registration wall, and on day 
 });
 
 const DAY = 86_400_000;
-const readerEmail = process.env.SANDBOX_READER_EMAIL ?? "reader@kelvane.example";
-
-/** The reader's record from the account service, by pin (this account: grace 3 days, twice a day, no membership). */
-async function readerRecord(): Promise<string> {
-  const post = (endpoint: string, fields: Record<string, string>) =>
-    fetch(sandboxUrl(`/wp-json/kl_rest_api/v1/${endpoint}`), {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
-      body: new URLSearchParams(fields).toString(),
-    });
-  await post("send_code", { email: readerEmail });
-  const { pin } = (await sandboxControl(`/_sandbox/mailbox?email=${encodeURIComponent(readerEmail)}`)) as {
-    pin: string;
-  };
-  return (await post("validate_code", { email: readerEmail, code: pin })).text();
-}
 
 /** Opens cards on screen one after the other (scrolling on) until `done` holds on the article page. */
 async function openArticlesUntil(page: Page, done: () => Promise<boolean>) {
@@ -133,15 +118,11 @@ test("six days after the first launch an article page's wall can no longer be pu
 });
 
 test("a signed-in reader past the grace period meets the membership popup and can put it off", async () => {
-  const record = await readerRecord();
+  // The sandbox's reader: grace 3 days, twice a day, no membership.
+  const record = await signedInRecord();
   const { page, context } = await openPhone("/");
   await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
-  await page.evaluate(async (text) => {
-    const root = await navigator.storage.getDirectory();
-    const writable = await (await root.getFileHandle("user_data.json", { create: true })).createWritable();
-    await writable.write(text);
-    await writable.close();
-  }, record);
+  await storeUserFile(page, record);
   await page.clock.install();
   await page.reload();
   await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBeGreaterThan(1);

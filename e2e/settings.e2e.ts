@@ -3,7 +3,8 @@
 // helpdesk once. The contact page is looked at on the way.
 import type { Page, Response } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
-import { closeBrowser, openPhone, sandboxControl, sandboxUrl } from "./phone";
+import { putOffWall, READER_EMAIL, signedInRecord, storeUserFile } from "./journeys";
+import { closeBrowser, openPhone, sandboxControl } from "./phone";
 
 afterAll(closeBrowser);
 beforeEach(async () => {
@@ -45,12 +46,11 @@ async function openSettings(page: Page) {
 
 /** Waits for the feed's first card, putting off the registration wall if it comes first. */
 async function feedShown(page: Page): Promise<void> {
-  const later = page.getByRole("button", { name: "I'll do this later" });
   const card = page.locator("article").first();
   await expect
     .poll(
       async () => {
-        if (await later.isVisible()) await later.tap();
+        await putOffWall(page);
         return card.isVisible();
       },
       { timeout: 15_000 },
@@ -177,29 +177,11 @@ test('"Homepage First" shows the front page, then "Latest Articles"', async () =
   await context.close();
 });
 
-const email = process.env.SANDBOX_READER_EMAIL ?? "reader@kelvane.example";
+const email = READER_EMAIL;
 
 /** Signs in on the account service and leaves the record where the app keeps it. */
 async function signIn(page: Page): Promise<void> {
-  const post = (endpoint: string, fields: Record<string, string>) =>
-    fetch(sandboxUrl(`/wp-json/kl_rest_api/v1/${endpoint}`), {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
-      body: new URLSearchParams(fields).toString(),
-    });
-  expect((await post("send_code", { email })).status).toBe(200);
-  const { pin } = (await sandboxControl(`/_sandbox/mailbox?email=${encodeURIComponent(email)}`)) as {
-    pin: string;
-  };
-  const answer = await post("validate_code", { email, code: pin });
-  expect(answer.status).toBe(200);
-  const record = await answer.text();
-  await page.evaluate(async (text) => {
-    const root = await navigator.storage.getDirectory();
-    const writable = await (await root.getFileHandle("user_data.json", { create: true })).createWritable();
-    await writable.write(text);
-    await writable.close();
-  }, record);
+  await storeUserFile(page, await signedInRecord(email));
   await page.reload();
 }
 

@@ -2,7 +2,8 @@
 // service, in a phone-sized Chromium. Pins are read from the sandbox mailbox.
 import type { Page } from "playwright-core";
 import { afterAll, expect, test } from "vitest";
-import { closeBrowser, openPhone, sandboxControl } from "./phone";
+import { mailedPin, menuEntries, READER_EMAIL as reader, storedUserFile } from "./journeys";
+import { closeBrowser, openPhone } from "./phone";
 
 afterAll(closeBrowser);
 
@@ -10,41 +11,13 @@ const member = {
   email: process.env.SANDBOX_MEMBER_EMAIL ?? "member@kelvane.example",
   password: process.env.SANDBOX_MEMBER_PASSWORD ?? "member-pass-1",
 };
-const reader = process.env.SANDBOX_READER_EMAIL ?? "reader@kelvane.example";
-
-async function mailedPin(email: string): Promise<string> {
-  const { pin } = (await sandboxControl(`/_sandbox/mailbox?email=${encodeURIComponent(email)}`)) as {
-    pin: string;
-  };
-  return pin;
-}
 
 const title = (page: Page) => page.getByRole("heading", { level: 1 });
 const notice = (page: Page) => page.getByRole("status");
 
-async function menuEntries(page: Page): Promise<string[]> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  const entries = await page.getByRole("menuitem").allTextContents();
-  await page.keyboard.press("Escape");
-  return entries;
-}
-
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByRole("menuitem", { name: entry }).click();
-}
-
-/** The stored user file's bytes, or undefined when there is none. */
-function storedUserFile(page: Page): Promise<number[] | undefined> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      const file = await (await root.getFileHandle("user_data.json")).getFile();
-      return [...new Uint8Array(await file.arrayBuffer())];
-    } catch {
-      return undefined;
-    }
-  });
 }
 
 async function startOnHome(colorScheme: "light" | "dark" = "light") {
