@@ -211,8 +211,8 @@ function PlayPauseControl() {
     current.playing && (current.processingState === "loading" || current.processingState === "buffering");
   if (waiting) {
     return (
-      <span className={styles.status} role="progressbar" aria-label="Loading audio">
-        <Spinner size={50} />
+      <span className={styles.status}>
+        <Spinner label="Loading audio" size={50} />
       </span>
     );
   }

@@ -50,8 +50,8 @@ export function LoadingOverlayHost() {
   const overlay = useNotifier(LoadingOverlay.instance);
   if (!overlay.visible) return null;
   return (
-    <div className={styles.overlay} role="progressbar" aria-label="Loading" aria-busy="true">
-      <Spinner className={styles.spinner} />
+    <div className={styles.overlay} aria-busy="true">
+      <Spinner label="Loading" className={styles.spinner} />
     </div>
   );
 }
