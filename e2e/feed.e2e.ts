@@ -63,10 +63,12 @@ test("scrolling to the end of what is loaded loads more", async () => {
   await waitForCards(page);
   await page.waitForTimeout(1000);
   const before = requests.filter((url) => /\/(article|opinion-piece|cartoon)\?/.test(url)).length;
-  const list = page.locator("main [class*='list']").first();
-  for (let i = 0; i < 10; i++) {
-    await list.evaluate((el) => el.scrollBy(0, 2500));
-    await page.waitForTimeout(250);
+  for (let i = 0; i < 30; i++) {
+    // The registration wall may come up on the way; a reader can put it off.
+    const later = page.getByText("I'll do this later");
+    if (await later.count()) await later.click();
+    await drag(page, 195, 750, 120);
+    await page.waitForTimeout(100);
   }
   await expect
     .poll(() => requests.filter((url) => /\/(article|opinion-piece|cartoon)\?/.test(url)).length)

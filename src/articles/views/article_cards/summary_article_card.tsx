@@ -5,7 +5,7 @@
 import { faTwitter } from "@fortawesome/free-brands-svg-icons";
 import { faList } from "@fortawesome/free-solid-svg-icons";
 import articleSvg from "@material-design-icons/svg/filled/article.svg?raw";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { Box, BoxValue } from "../../../store/box";
 import { Boxes } from "../../../store/boxes";
 import { StoreName, SummaryKeys, summaryDefaults } from "../../../store/local_stores";
@@ -90,7 +90,17 @@ function _decorater(piece: ReactNode, icon: ReactNode, decorate: boolean, key: s
   );
 }
 
-export function SummaryArticleCard({ article, showBorder }: { article: Article; showBorder: boolean }) {
+/**
+ * The list re-renders its rows as it scrolls; a card whose article and rule
+ * are unchanged is left alone (its settings still re-render it through the store).
+ */
+export const SummaryArticleCard = memo(function SummaryArticleCard({
+  article,
+  showBorder,
+}: {
+  article: Article;
+  showBorder: boolean;
+}) {
   const settings = readSummarySettings(useBox(summariesBox()));
   const choice = summaryChoice(article, settings);
   const decorate = choice._shouldDecorate;
@@ -131,4 +141,4 @@ export function SummaryArticleCard({ article, showBorder }: { article: Article; 
       </div>
     </ArticleCard>
   );
-}
+});

@@ -1,0 +1,210 @@
+// Feed speed: in Chromium at a phone viewport with 4x CPU slowdown, the feed
+// is filled to 100 and then 1,000 loaded articles, and at each size flung from
+// top to bottom. Reported per size: frames over 16.7 ms during the fling, the
+// longest task, the DOM nodes in the page, and the JS heap after a collection.
+// The article collection is answered here with copies of one sandbox item, so
+// any number of articles can be loaded; everything else is the sandbox.
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { type CDPSession, chromium, type Page } from "playwright-core";
+import { startSandbox } from "../sandbox/serve";
+import { findChromium } from "../scripts/chromium.mjs";
+
+const SIZES = (process.env.BENCH_SIZES ?? "100,1000").split(",").map(Number);
+const PAGE_SIZE = 20;
+const FLING_SPEED = 20_000; // px/s, a hard fling repeated until the bottom
+
+interface Figures {
+  frames: number;
+  slowFrames: number;
+  longestFrame: number;
+  longestTask: number;
+  domNodes: number;
+  heapMb: number;
+}
+
+declare global {
+  interface Window {
+    __bench: { frames: number[]; tasks: number[]; recording: boolean };
+  }
+}
+
+// Plain text, not a function: the TypeScript runner would add helpers of its own to a function's source.
+const RECORDER = `
+  window.__bench = { frames: [], tasks: [], recording: false };
+  new PerformanceObserver((list) => {
+    if (!window.__bench.recording) return;
+    for (const entry of list.getEntries()) window.__bench.tasks.push(entry.duration);
+  }).observe({ type: "longtask", buffered: false });
+  let last = 0;
+  function tick(now) {
+    if (window.__bench.recording && last) window.__bench.frames.push(now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+`;
+
+const listSelector = "main [class*='list']";
+
+/** Jumps to the end of the list until `target` articles have been served and rendered below. */
+async function fillTo(page: Page, target: number, served: () => number): Promise<void> {
+  while (served() < target) {
+    // The registration wall comes up past 20 articles; a reader who scrolls on has put it off.
+    const later = page.getByText("I'll do this later");
+    if (await later.count()) await later.click();
+    await page.locator(listSelector).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(150);
+    if (process.env.BENCH_DEBUG) {
+      console.log("served", served(), await page.locator("main article").count());
+      await page.screenshot({ path: "test-results/bench_debug.png" });
+    }
+  }
+  await page.waitForTimeout(1500);
+}
+
+async function fling(page: Page, cdp: CDPSession): Promise<void> {
+  await page.locator(listSelector).evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    window.__bench.frames = [];
+    window.__bench.tasks = [];
+    window.__bench.recording = true;
+  });
+  for (let i = 0; i < 400; i++) {
+    const atEnd = await page
+      .locator(listSelector)
+      .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4);
+    if (atEnd) break;
+    if (process.env.BENCH_DEBUG) {
+      const top = await page.locator(listSelector).evaluate((el) => [el.scrollTop, el.scrollHeight]);
+      console.log("fling", i, top);
+      await page.screenshot({ path: "test-results/bench_debug.png" });
+    }
+    await cdp.send("Input.synthesizeScrollGesture", {
+      x: 195,
+      y: 700,
+      yDistance: -10_000,
+      speed: FLING_SPEED,
+      gestureSourceType: (process.env.BENCH_SOURCE ?? "mouse") as "mouse",
+      repeatCount: 1,
+    });
+  }
+  await page.evaluate(() => {
+    window.__bench.recording = false;
+  });
+}
+
+async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
+  const { frames, tasks } = await page.evaluate(() => window.__bench);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  const domNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
+  return {
+    frames: frames.length,
+    slowFrames: frames.filter((f) => f > 16.7).length,
+    longestFrame: Math.max(0, ...frames),
+    longestTask: Math.max(0, ...tasks),
+    domNodes,
+    heapMb: heap.usedSize / 1e6,
+  };
+}
+
+export default async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log("chromium: not found (install it or set CHROMIUM_PATH)");
+    return;
+  }
+  const dist = resolve(import.meta.dirname, "..", "dist");
+  if (!existsSync(join(dist, "index.html"))) throw new Error("dist/ is missing: run `npm run build` first");
+  const sandbox = await startSandbox({ distDir: dist });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  try {
+    const [template] = (await (
+      await fetch(`${sandbox.url}/wp-json/wp/v2/article?per_page=1`)
+    ).json()) as Array<Record<string, unknown>>;
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(RECORDER);
+    let served = 0;
+    // Pages past the current size wait here, so a fling at one size does not keep loading more.
+    let limit = 0;
+    let raised: () => void = () => {};
+    let gate = Promise.resolve();
+    const raiseLimit = (size: number) => {
+      limit = size;
+      raised();
+      gate = new Promise<void>((resolve) => {
+        raised = resolve;
+      });
+    };
+    const start = Date.parse("2026-12-18T12:00:00Z");
+    await page.route(/\/wp-json\/wp\/v2\/(article|opinion-piece|cartoon)\?/, async (route) => {
+      const url = new URL(route.request().url());
+      if (!url.searchParams.has("page")) return route.continue();
+      if (!url.pathname.endsWith("/article")) return route.fulfill({ json: [] });
+      const pageNo = Number(url.searchParams.get("page"));
+      while (pageNo * PAGE_SIZE > limit) await gate;
+      const items = Array.from({ length: PAGE_SIZE }, (_, i) => {
+        const n = (pageNo - 1) * PAGE_SIZE + i;
+        const date = new Date(start - n * 600_000).toISOString().slice(0, 19);
+        return {
+          ...template,
+          id: 900_000 + n,
+          date,
+          slug: `bench-${n}`,
+          title: { rendered: `Bench story ${n}` },
+        };
+      });
+      served = Math.max(served, pageNo * PAGE_SIZE);
+      return route.fulfill({ json: items });
+    });
+    page.on("crash", () => console.log("page crashed"));
+    browser.on("disconnected", () => console.log("browser gone"));
+    const cdp = await context.newCDPSession(page);
+    raiseLimit(PAGE_SIZE);
+    await page.goto(`${sandbox.url}/`);
+    await page.locator("main article").first().waitFor({ timeout: 30_000 });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    const rows: Array<[number, Figures]> = [];
+    for (const size of SIZES) {
+      raiseLimit(size);
+      await fillTo(page, size, () => served);
+      console.log(`filled ${served}`);
+      await fling(page, cdp);
+      rows.push([served, await measure(page, cdp)]);
+    }
+    console.log("feed, Chromium 390x844, 4x CPU slowdown, fling from top to bottom");
+    for (const [loaded, f] of rows) {
+      console.log(
+        `  ${String(loaded).padStart(5)} loaded: ${f.slowFrames}/${f.frames} frames over 16.7 ms (longest ${f.longestFrame.toFixed(1)} ms), ` +
+          `longest task ${f.longestTask.toFixed(0)} ms, ${f.domNodes} DOM nodes, JS heap ${f.heapMb.toFixed(1)} MB`,
+      );
+    }
+    const [[n0, a], [n1, b]] = rows;
+    console.log(
+      `  heap growth ${(((b.heapMb - a.heapMb) / (n1 - n0)) * 100).toFixed(2)} MB per 100 articles (aim < 1); ` +
+        `DOM nodes ${a.domNodes} → ${b.domNodes} (aim: independent of the number loaded); aim: no task over 50 ms`,
+    );
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}
