@@ -65,30 +65,30 @@ export function EnterEmailForm({ footer }: { footer: ReactNode }) {
     }
   };
 
+  /** The request's outcome, tracked; undefined when the service was unreachable (said so) or the form has gone. */
+  const _request = async (work: () => Promise<OtpSendStatus>): Promise<OtpSendStatus | undefined> => {
+    const status = await callAccountService(work);
+    if (status === UNREACHABLE) {
+      if (mounted.current) showNotice(SEND_FAILED);
+      return undefined;
+    }
+    unawaited(Analytics.instance.trackOtpRequest(status.toString()));
+    return mounted.current ? status : undefined;
+  };
+
   const _signin = async (): Promise<void> => {
     if (!validate()) return;
     const address = save();
-    const status = await callAccountService(() => Device.instance.sendCode(address));
-    if (status === UNREACHABLE) {
-      if (mounted.current) showNotice(SEND_FAILED);
-      return;
-    }
-    unawaited(Analytics.instance.trackOtpRequest(status.toString()));
-    if (!mounted.current) return;
+    const status = await _request(() => Device.instance.sendCode(address));
     // An existing account is never reported by a pin request: nothing to say.
-    if (status !== OtpSendStatus.alreadyExists) showOutcome(status, address);
+    if (status !== undefined && status !== OtpSendStatus.alreadyExists) showOutcome(status, address);
   };
 
   const _register = async (): Promise<void> => {
     if (!validate()) return;
     const address = save();
-    const status = await callAccountService(() => Device.instance.register(address, newsletters));
-    if (status === UNREACHABLE) {
-      if (mounted.current) showNotice(SEND_FAILED);
-      return;
-    }
-    unawaited(Analytics.instance.trackOtpRequest(status.toString()));
-    if (!mounted.current) return;
+    const status = await _request(() => Device.instance.register(address, newsletters));
+    if (status === undefined) return;
     // The address has an account already: send it a sign-in pin instead.
     if (status === OtpSendStatus.alreadyExists) await _signin();
     else showOutcome(status, address);
