@@ -176,7 +176,6 @@ export default async function run(): Promise<void> {
       return route.fulfill({ json: items });
     });
     page.on("crash", () => console.log("page crashed"));
-    browser.on("disconnected", () => console.log("browser gone"));
     const cdp = await context.newCDPSession(page);
     raiseLimit(PAGE_SIZE);
     await page.goto(`${sandbox.url}/`);
