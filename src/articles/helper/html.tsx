@@ -2,7 +2,7 @@
 // bodies) comes from the network, so it is sanitised here first and only then
 // turned into React elements. Callers map elements to their own components
 // through `replace`; nothing else in the app parses outside HTML for display.
-import DOMPurify, { type Config } from "dompurify";
+import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
 import {
   attributesToProps,
   type DOMNode,
@@ -78,6 +78,23 @@ function purifyConfig(options: SanitizeOptions): Config {
   return config;
 }
 
+const purifiers = new Map<string, Purifier>();
+
+/**
+ * A sanitiser set up once for these options: configuring one on every call
+ * rebuilds its allow-lists, which costs more than sanitising a title.
+ */
+function purifier(options: SanitizeOptions): Purifier {
+  const key = JSON.stringify([options.allowedTags, options.addTags, options.addAttributes]);
+  let found = purifiers.get(key);
+  if (!found) {
+    found = DOMPurify(window);
+    found.setConfig({ ...purifyConfig(options), RETURN_DOM_FRAGMENT: true });
+    purifiers.set(key, found);
+  }
+  return found;
+}
+
 /**
  * Sanitises HTML, or nodes of an inert document, into the node format the
  * `replace` handlers take. The sanitised tree is read as it is: serialising it
@@ -85,7 +102,7 @@ function purifyConfig(options: SanitizeOptions): Config {
  * markup can change meaning after it has been checked.
  */
 function sanitizeToNodes(dirty: string | DocumentFragment, options: SanitizeOptions): DOMNode[] {
-  const clean: unknown = DOMPurify.sanitize(dirty, { ...purifyConfig(options), RETURN_DOM_FRAGMENT: true });
+  const clean: unknown = purifier(options).sanitize(dirty);
   // Where DOMPurify cannot work it hands its input back, as the string form does.
   if (typeof clean === "string") return clean === "" ? [] : (htmlToDOM(clean) as DOMNode[]);
   return fromDom((clean as DocumentFragment).childNodes, null);
@@ -190,6 +207,8 @@ export interface RenderHtmlOptions extends SanitizeOptions {
 /** Sanitised HTML as React elements. */
 export function renderHtml(html: string, options: RenderHtmlOptions = {}): ReactNode {
   if (html === "") return null;
+  // Without markup, references, carriage returns or NULs, the HTML is its own text.
+  if (!/[<&\r\0]/.test(html)) return toReact([new Text(html)], options.replace);
   return toReact(sanitizeToNodes(html, options), options.replace);
 }
 
