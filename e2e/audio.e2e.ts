@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { corpus } from "../sandbox/corpus";
+import { putOffWall } from "./journeys";
 import { closeBrowser, openPhone, sandboxControl, sandboxUrl } from "./phone";
 
 afterAll(closeBrowser);
@@ -13,12 +14,6 @@ beforeEach(async () => {
 });
 
 const cards = (page: Page) => page.locator("main article");
-const later = (page: Page) => page.getByRole("button", { name: "I'll do this later" });
-
-/** A new reader may put the registration wall off; it comes in as the feed grows. */
-async function putOffWall(page: Page): Promise<void> {
-  if (await later(page).isVisible()) await later(page).tap();
-}
 
 async function waitForFeed(page: Page): Promise<void> {
   await expect
