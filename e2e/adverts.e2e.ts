@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, expect, test } from "vitest";
-import { signedInRecord, storeUserFile } from "./journeys";
+import { signedInRecord, storeUserFile, waitForHome } from "./journeys";
 import { closeBrowser, openPhone, sandboxControl } from "./phone";
 
 interface CollectedEvent {
@@ -121,7 +121,7 @@ test("a signed-in reader past the grace period meets the membership popup and ca
   // The sandbox's reader: grace 3 days, twice a day, no membership.
   const record = await signedInRecord();
   const { page, context } = await openPhone("/");
-  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
+  await waitForHome(page);
   await storeUserFile(page, record);
   await page.clock.install();
   await page.reload();

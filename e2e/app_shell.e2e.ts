@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, describe, expect, test } from "vitest";
+import { waitForHome } from "./journeys";
 import { closeBrowser, launchBrowser, openPhone, PHONE, sandboxControl, sandboxUrl } from "./phone";
 
 afterAll(closeBrowser);
@@ -18,10 +19,6 @@ async function crashEvents(): Promise<string[]> {
     .filter((item) => item.type === "event")
     .flatMap((item) => item.payload.exception?.values ?? [])
     .map((value) => `${value.type}: ${value.value}`);
-}
-
-async function waitForHome(page: Page) {
-  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
 }
 
 const background = (page: Page, selector: string) =>

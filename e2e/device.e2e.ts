@@ -9,6 +9,7 @@ import {
   signedInRecord,
   storedUserFile,
   storeUserFile,
+  waitForHome,
 } from "./journeys";
 import { closeBrowser, openPhone } from "./phone";
 
@@ -18,12 +19,12 @@ test("a signed-in reader stays signed in across reloads, and the stored record i
   const record = await signedInRecord();
   const { page, context } = await openPhone("/");
 
-  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
+  await waitForHome(page);
   expect(await menuEntries(page)).toContain("Log In");
   await storeUserFile(page, record);
 
   await page.reload();
-  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
+  await waitForHome(page);
   expect(await menuEntries(page)).toContain("Profile");
   // The renewal at start replaces the plain file with the sealed form.
   await expect.poll(async () => (await storedUserFile(page))?.[0], { timeout: 10_000 }).toBe(0);
@@ -32,7 +33,7 @@ test("a signed-in reader stays signed in across reloads, and the stored record i
   expect(sealed).not.toContain("token");
 
   await page.reload();
-  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
+  await waitForHome(page);
   await page.getByRole("button", { name: "Menu" }).click();
   await page.screenshot({ path: "test-results/device_signed_in_menu.png" });
   expect(await page.getByRole("menuitem").allTextContents()).toContain("Profile");

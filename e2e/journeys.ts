@@ -1,6 +1,7 @@
 // Steps several journeys take on the way to what they check: signing in on
 // the sandbox's account service straight from the test, the stored user
-// file, the home menu's entries, and putting off the registration wall.
+// file, waiting for home and reading its menu, and putting off the
+// registration wall.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { sandboxControl, sandboxUrl } from "./phone";
@@ -51,6 +52,11 @@ export function storedUserFile(page: Page): Promise<number[] | undefined> {
       return undefined;
     }
   });
+}
+
+/** Waits for the home page's bar, which comes after the splash. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
 }
 
 /** The home menu's entries; the menu is closed again. */

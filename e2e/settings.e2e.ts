@@ -3,7 +3,7 @@
 // helpdesk once. The contact page is looked at on the way.
 import type { Page, Response } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
-import { putOffWall, READER_EMAIL, signedInRecord, storeUserFile } from "./journeys";
+import { putOffWall, READER_EMAIL, signedInRecord, storeUserFile, waitForHome } from "./journeys";
 import { closeBrowser, openPhone, sandboxControl } from "./phone";
 
 afterAll(closeBrowser);
@@ -32,10 +32,6 @@ function recordArticleLists(page: Page) {
     }
   });
   return lists;
-}
-
-async function waitForHome(page: Page) {
-  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
 }
 
 async function openSettings(page: Page) {

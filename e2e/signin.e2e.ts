@@ -2,7 +2,7 @@
 // service, in a phone-sized Chromium. Pins are read from the sandbox mailbox.
 import type { Page } from "playwright-core";
 import { afterAll, expect, test } from "vitest";
-import { mailedPin, menuEntries, READER_EMAIL as reader, storedUserFile } from "./journeys";
+import { mailedPin, menuEntries, READER_EMAIL as reader, storedUserFile, waitForHome } from "./journeys";
 import { closeBrowser, openPhone } from "./phone";
 
 afterAll(closeBrowser);
@@ -22,7 +22,7 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
 
 async function startOnHome(colorScheme: "light" | "dark" = "light") {
   const phone = await openPhone("/", { colorScheme });
-  await phone.page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
+  await waitForHome(phone.page);
   return phone;
 }
 
@@ -48,7 +48,7 @@ test("a new reader signs up with the mailed pin, stays signed in across a reload
   expect(await menuEntries(page)).toContain("Profile");
 
   await page.reload();
-  await page.getByRole("button", { name: "Menu" }).waitFor({ timeout: 15_000 });
+  await waitForHome(page);
   expect(await menuEntries(page)).toContain("Profile");
   const stored = (await storedUserFile(page))!;
   expect(stored.length).toBeGreaterThan(0);
