@@ -105,6 +105,17 @@ test.each([
   expect(events("view_article_dwell_time")[0].params.DwellTimeSeconds).toBe(seconds);
 });
 
+test("the view is recorded once the page has been painted, and before the dwell time when it closes first", async () => {
+  const navigator = open(article(1));
+  expect(events("view_article")).toHaveLength(0);
+  act(() => navigator.pop());
+  await waitFor(() => expect(events("view_article_dwell_time")).toHaveLength(1));
+  await act(() => new Promise((done) => setTimeout(done, 20)));
+  expect(fakes.analytics.events.map((e) => e.name).filter((name) => name.startsWith("view_article"))).toEqual(
+    ["view_article", "view_article_dwell_time"],
+  );
+});
+
 test("the scroll event goes once, past 70 % of the scrollable extent", async () => {
   open(article(1));
   const scroller = screen.getByTestId("article-scroll");

@@ -1,7 +1,19 @@
 // @vitest-environment jsdom
 import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { describe, expect, test } from "vitest";
-import { Element, HtmlView, htmlText, INLINE_TAGS, renderHtml, sanitizeHtml } from "./html";
+import {
+  type DOMNode,
+  domToReact,
+  Element,
+  HtmlView,
+  htmlText,
+  INLINE_TAGS,
+  renderHtml,
+  SanitizedHtml,
+  sanitizeHtml,
+  type Text,
+} from "./html";
 
 describe("sanitizeHtml", () => {
   test.each([
@@ -39,6 +51,36 @@ test("renderHtml hands elements to replace, after sanitising", () => {
   );
   expect(seen).toEqual(["p:", "b:"]);
   expect(container.innerHTML).toBe("<div><p>a<b>b</b></p></div>");
+});
+
+test.each([
+  ["Plain title", "Plain title"],
+  ["Tom &amp; Jerry", "Tom &amp; Jerry"],
+  ["a\r\nb", "a\nb"],
+  ["a <em>b</em><script>c</script>", "a <em>b</em>"],
+])("renderHtml(%j) shows %j", (html, shown) => {
+  expect(render(<div>{renderHtml(html)}</div>).container.firstElementChild?.innerHTML).toBe(shown);
+});
+
+describe("SanitizedHtml", () => {
+  const names = (nodes: DOMNode[]) =>
+    nodes.map((node) =>
+      node instanceof Element ? `${node.name}:${(node.children[0] as Text).data}` : (node as Text).data,
+    );
+  const shown = (content: ReactNode) => render(<div>{content}</div>).container.innerHTML;
+
+  test.each([
+    ["the text between elements does not count", "<p>a</p> x <p>b</p><p>c</p>", 2, ["p:a", " x ", "p:b"]],
+    ["dropped elements do not count", "<script>1</script><p>a</p><script>2</script><p>b</p>", 1, ["p:a"]],
+    ["content kept from a dropped element counts", "<x-box><p>a</p><p>b</p></x-box><p>c</p>", 1, ["p:a"]],
+    ["a short piece gives all it has", "<p>a</p>", 3, ["p:a"]],
+    ["an empty piece gives nothing", "", 1, []],
+  ])("the first elements: %s", (_name, html, count, expected) => {
+    const source = new SanitizedHtml(html);
+    expect(names(source.leading(count))).toEqual(expected);
+    // Sanitised in parts, the whole is what sanitising it at once gives.
+    expect(shown(domToReact(source.all()))).toBe(shown(renderHtml(html)));
+  });
 });
 
 test.each([

@@ -44,32 +44,49 @@ function executable(root: Element): string[] {
   return found;
 }
 
+const HOSTILE: Array<[string, string]> = [
+  ["a script element", "<p>a</p><script>window.__hit=1</script>"],
+  ["an onerror image", '<img src="https://x.test/a.jpg" onerror="window.__hit=1" width="10" height="10">'],
+  ["an onclick paragraph", '<p onclick="window.__hit=1">tap</p>'],
+  ["a script link", '<a href="javascript:window.__hit=1">here</a>'],
+  ["a disguised script link", '<a href=" JaVa&#x09;ScRiPt:window.__hit=1">here</a>'],
+  ["an SVG link", '<svg><a xlink:href="javascript:window.__hit=1"><text>x</text></a></svg>'],
+  ["SVG with script", "<svg><script>window.__hit=1</script></svg>"],
+  ["SVG onload", '<svg onload="window.__hit=1"></svg>'],
+  ["an inline frame document", '<iframe srcdoc="<script>parent.__hit=1</script>"></iframe>'],
+  [
+    "nested frames",
+    '<iframe src="https://x.test/"><iframe src="javascript:parent.__hit=1"></iframe></iframe>',
+  ],
+  ["an object", '<object data="javascript:window.__hit=1"></object>'],
+  ["a form action", '<form action="javascript:window.__hit=1"><button>go</button></form>'],
+  ["a base address", '<base href="javascript:/"><a href="/x">x</a>'],
+  ["a meta refresh", '<meta http-equiv="refresh" content="0;url=javascript:window.__hit=1">'],
+  ["mutation through math", "<math><mtext><table><mglyph><style><img src=x onerror=window.__hit=1>"],
+  [
+    "an elections box with a script address",
+    '<div class="election-engine-inline" data-inline="javascript:parent.__hit=1"></div>',
+  ],
+];
+
 describe("hostile content renders nothing executable", () => {
-  test.each([
-    ["a script element", "<p>a</p><script>window.__hit=1</script>"],
-    ["an onerror image", '<img src="https://x.test/a.jpg" onerror="window.__hit=1" width="10" height="10">'],
-    ["an onclick paragraph", '<p onclick="window.__hit=1">tap</p>'],
-    ["a script link", '<a href="javascript:window.__hit=1">here</a>'],
-    ["a disguised script link", '<a href=" JaVa&#x09;ScRiPt:window.__hit=1">here</a>'],
-    ["an SVG link", '<svg><a xlink:href="javascript:window.__hit=1"><text>x</text></a></svg>'],
-    ["SVG with script", "<svg><script>window.__hit=1</script></svg>"],
-    ["SVG onload", '<svg onload="window.__hit=1"></svg>'],
-    ["an inline frame document", '<iframe srcdoc="<script>parent.__hit=1</script>"></iframe>'],
-    [
-      "nested frames",
-      '<iframe src="https://x.test/"><iframe src="javascript:parent.__hit=1"></iframe></iframe>',
-    ],
-    ["an object", '<object data="javascript:window.__hit=1"></object>'],
-    ["a form action", '<form action="javascript:window.__hit=1"><button>go</button></form>'],
-    ["a base address", '<base href="javascript:/"><a href="/x">x</a>'],
-    ["a meta refresh", '<meta http-equiv="refresh" content="0;url=javascript:window.__hit=1">'],
-    ["mutation through math", "<math><mtext><table><mglyph><style><img src=x onerror=window.__hit=1>"],
-    [
-      "an elections box with a script address",
-      '<div class="election-engine-inline" data-inline="javascript:parent.__hit=1"></div>',
-    ],
-  ])("%s", (_name, html) => {
+  test.each(HOSTILE)("%s", (_name, html) => {
     const { container } = body(html);
+    expect(executable(container)).toEqual([]);
+    for (const link of container.querySelectorAll("a")) fireEvent.click(link);
+    expect((window as { __hit?: unknown }).__hit).toBeUndefined();
+  });
+
+  // The page shows a body in two steps, each sanitised on its own: hostile
+  // markup is checked in the first screen and in the rest alike.
+  test.each(HOSTILE)("%s, in the first screen and in the rest", async (_name, html) => {
+    const props = { isDark: false, figureWidth: 360, onLinkTap: vi.fn(), onImageTap: vi.fn() };
+    const twice = `${html}<p>middle</p>${html}<p>end</p>`;
+    const whole = render(<ArticleBody html={twice} {...props} />).container.innerHTML;
+    cleanup();
+    const { container } = render(<ArticleBody html={twice} {...props} firstNodes={1} />);
+    expect(executable(container)).toEqual([]);
+    await vi.waitFor(() => expect(container.innerHTML).toBe(whole));
     expect(executable(container)).toEqual([]);
     for (const link of container.querySelectorAll("a")) fireEvent.click(link);
     expect((window as { __hit?: unknown }).__hit).toBeUndefined();
@@ -181,4 +198,24 @@ test("a long body shows its first elements in the first frame and the rest right
   const shown = () => [...container.querySelectorAll("p")].map((p) => p.textContent);
   expect(shown()).toEqual(["one", "two"]);
   await vi.waitFor(() => expect(shown()).toEqual(["one", "two", "three", "four"]));
+});
+
+test.each([
+  ["text between the elements", "<p>one</p>\n<p>two</p>\n<p>three</p> tail <p>four</p>", 2],
+  [
+    "elements the sanitiser drops",
+    "<script>1</script><style>p{}</style><p>one</p><script>2</script><p>two</p><p>three</p>",
+    1,
+  ],
+  ["an unknown element that leaves its content", "<x-box><p>one</p><p>two</p></x-box><p>three</p>", 1],
+])("a body shown in two steps ends as the body shown at once: %s", async (_name, html, firstNodes) => {
+  const props = { isDark: false, figureWidth: 360, onLinkTap: vi.fn(), onImageTap: vi.fn() };
+  const whole = render(<ArticleBody html={html} {...props} />).container.innerHTML;
+  cleanup();
+  const { container } = render(<ArticleBody html={html} {...props} firstNodes={firstNodes} />);
+  const first = container.querySelector("p");
+  expect(container.querySelectorAll("p").length).toBeLessThan(4);
+  await vi.waitFor(() => expect(container.innerHTML).toBe(whole));
+  // The first screen stays in place (not rebuilt) when the rest arrives.
+  expect(container.querySelector("p")).toBe(first);
 });
