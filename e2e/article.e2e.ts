@@ -3,6 +3,7 @@
 // way back, sharing; and hostile content that must never run.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { plainTitle, putOffWall } from "./journeys";
 import { closeBrowser, openPhone, sandboxControl, sandboxUrl } from "./phone";
 
 interface Item {
@@ -28,13 +29,6 @@ async function items(page: number): Promise<Item[]> {
   return (await response.json()) as Item[];
 }
 
-const plainTitle = (html: string) =>
-  html
-    .replace(/<[^>]+>/g, "")
-    .replace(/&#8217;/g, "’")
-    .replace(/&amp;/g, "&")
-    .trim();
-
 /** Scrolls the feed until a card for one of `links` is in the page; returns that link. */
 async function findCard(page: Page, links: string[], steps = 60): Promise<string> {
   for (let step = 0; step < steps; step++) {
@@ -42,8 +36,7 @@ async function findCard(page: Page, links: string[], steps = 60): Promise<string
       if ((await page.locator(`article a[href="${link}"]`).count()) > 0) return link;
     }
     // The registration wall comes in as the feed grows; a new reader may put it off.
-    const later = page.getByRole("button", { name: "I'll do this later" });
-    if (await later.isVisible()) await later.tap();
+    await putOffWall(page);
     await page.evaluate(() => {
       const card = [...document.querySelectorAll('[data-route="/home"] article')].pop();
       let scroller = card?.parentElement;

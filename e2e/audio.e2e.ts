@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { corpus } from "../sandbox/corpus";
-import { putOffWall } from "./journeys";
+import { plainTitle, putOffWall } from "./journeys";
 import { closeBrowser, openPhone, sandboxControl, sandboxUrl } from "./phone";
 
 afterAll(closeBrowser);
@@ -40,21 +40,13 @@ const audio = (page: Page) =>
       : { time: 0, rate: 0, paused: true };
   });
 
-function decode(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, "")
-    .replace(/&#(\d+);/g, (_, code) => String.fromCodePoint(Number(code)))
-    .replace(/&amp;/g, "&")
-    .trim();
-}
-
 /** Titles of the sandbox's articles whose reading plays. */
 function voicedTitles(): Set<string> {
   const data = corpus();
   return new Set(
     data.items
       .filter((item) => data.readings.get(item.podcastId)?.kind === "hls")
-      .map((item) => decode(item.title)),
+      .map((item) => plainTitle(item.title)),
   );
 }
 

@@ -67,6 +67,15 @@ export async function menuEntries(page: Page): Promise<string[]> {
   return entries;
 }
 
+/** A title from the content API as the page shows it: no tags, numeric references and "&amp;" decoded. */
+export function plainTitle(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, "")
+    .replace(/&#(\d+);/g, (_, code) => String.fromCodePoint(Number(code)))
+    .replace(/&amp;/g, "&")
+    .trim();
+}
+
 /** A new reader may put the registration wall off; it comes in as the feed grows. */
 export async function putOffWall(page: Page): Promise<void> {
   const later = page.getByRole("button", { name: "I'll do this later" });
