@@ -2,6 +2,7 @@
 // points at the sandbox publication on the app's own origin, so a plain build
 // served by the sandbox works; a real publication is a matter of setting
 // these at build time (see README).
+import type { FirebaseOptions } from "./platform/analytics";
 
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
@@ -71,13 +72,7 @@ export const config = {
   get release(): string {
     return setting("KELVANE_RELEASE", "kelvane-reader@local");
   },
-  get firebase(): {
-    apiKey: string;
-    appId: string;
-    messagingSenderId: string;
-    projectId: string;
-    storageBucket: string;
-  } {
+  get firebase(): FirebaseOptions {
     return {
       apiKey: setting("KELVANE_FIREBASE_API_KEY", ""),
       appId: setting("KELVANE_FIREBASE_APP_ID", ""),
