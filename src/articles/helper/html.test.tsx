@@ -73,6 +73,7 @@ describe("SanitizedHtml", () => {
     ["the text between elements does not count", "<p>a</p> x <p>b</p><p>c</p>", 2, ["p:a", " x ", "p:b"]],
     ["dropped elements do not count", "<script>1</script><p>a</p><script>2</script><p>b</p>", 1, ["p:a"]],
     ["content kept from a dropped element counts", "<x-box><p>a</p><p>b</p></x-box><p>c</p>", 1, ["p:a"]],
+    ["white space ahead of the first element is kept", "\n <p>a</p>", 1, ["\n ", "p:a"]],
     ["a short piece gives all it has", "<p>a</p>", 3, ["p:a"]],
     ["an empty piece gives nothing", "", 1, []],
   ])("the first elements: %s", (_name, html, count, expected) => {

@@ -157,8 +157,14 @@ export class SanitizedHtml {
   constructor(html: string, options: SanitizeOptions = {}) {
     this.#options = options;
     // A parsed document that belongs to no window runs no script and loads nothing.
-    this.#document = html === "" ? undefined : new DOMParser().parseFromString(html, "text/html");
-    this.#raw = this.#document ? [...this.#document.body.childNodes] : [];
+    const parsed = html === "" ? undefined : new DOMParser().parseFromString(html, "text/html");
+    this.#document = parsed;
+    this.#raw = [];
+    if (!parsed) return;
+    // The parser drops white space ahead of the body; the sanitiser keeps it, and so does this.
+    const lead = /^[\r\n\t ]+/.exec(html);
+    if (lead) parsed.body.insertBefore(parsed.createTextNode(lead[0]), parsed.body.firstChild);
+    this.#raw = [...parsed.body.childNodes];
   }
 
   /** The sanitised top-level nodes up to the `count`-th element; the text between elements does not count. */
