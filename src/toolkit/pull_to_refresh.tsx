@@ -99,25 +99,19 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       e.stopPropagation();
     };
 
-    root.addEventListener("touchstart", onTouchStart, { passive: true });
+    // One signal takes every listener away with the element.
+    const listeners = new AbortController();
+    const { signal } = listeners;
+    root.addEventListener("touchstart", onTouchStart, { passive: true, signal });
     // Not passive: a pull must stop the browser's own scroll and overscroll.
-    root.addEventListener("touchmove", onTouchMove, { passive: false });
-    root.addEventListener("touchend", end);
-    root.addEventListener("touchcancel", end);
-    root.addEventListener("mousedown", onMouseDown);
-    window.addEventListener("mousemove", onMouseMove);
-    window.addEventListener("mouseup", end);
-    root.addEventListener("click", onClick, true);
-    return () => {
-      root.removeEventListener("touchstart", onTouchStart);
-      root.removeEventListener("touchmove", onTouchMove);
-      root.removeEventListener("touchend", end);
-      root.removeEventListener("touchcancel", end);
-      root.removeEventListener("mousedown", onMouseDown);
-      window.removeEventListener("mousemove", onMouseMove);
-      window.removeEventListener("mouseup", end);
-      root.removeEventListener("click", onClick, true);
-    };
+    root.addEventListener("touchmove", onTouchMove, { passive: false, signal });
+    root.addEventListener("touchend", end, { signal });
+    root.addEventListener("touchcancel", end, { signal });
+    root.addEventListener("mousedown", onMouseDown, { signal });
+    window.addEventListener("mousemove", onMouseMove, { signal });
+    window.addEventListener("mouseup", end, { signal });
+    root.addEventListener("click", onClick, { capture: true, signal });
+    return () => listeners.abort();
   }, []);
 
   return (
