@@ -64,7 +64,7 @@ export interface SanitizeOptions {
  * not just the fragment.
  */
 export function sanitizeHtml(html: string, options: SanitizeOptions = {}): string {
-  if (html === "") return "";
+  if (html === "" || !DOMPurify.isSupported) return "";
   return DOMPurify.sanitize(html, { ...purifyConfig(options), RETURN_TRUSTED_TYPE: false }) as string;
 }
 
@@ -102,9 +102,15 @@ function purifier(options: SanitizeOptions): Purifier {
  * markup can change meaning after it has been checked.
  */
 function sanitizeToNodes(dirty: string | DocumentFragment, options: SanitizeOptions): DOMNode[] {
-  const clean: unknown = purifier(options).sanitize(dirty);
-  // Where DOMPurify cannot work it hands its input back, as the string form does.
-  if (typeof clean === "string") return clean === "" ? [] : (htmlToDOM(clean) as DOMNode[]);
+  const purify = purifier(options);
+  // Where DOMPurify cannot work it would hand its input back unchecked: then
+  // no markup is trusted and only the text is shown.
+  if (!purify.isSupported) {
+    const text = typeof dirty === "string" ? htmlText(dirty) : (dirty.textContent ?? "");
+    return text === "" ? [] : [new Text(text)];
+  }
+  const clean: unknown = purify.sanitize(dirty);
+  if (typeof clean === "string") return [];
   return fromDom((clean as DocumentFragment).childNodes, null);
 }
 
