@@ -4,7 +4,7 @@
 // longest task, the DOM nodes in the page, and the JS heap after a collection.
 // The article collection is answered here with copies of one sandbox item, so
 // any number of articles can be loaded; everything else is the sandbox.
-import { existsSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type CDPSession, chromium, type Page } from "playwright-core";
 import { startSandbox } from "../sandbox/serve";
@@ -63,9 +63,34 @@ async function fillTo(page: Page, target: number, served: () => number): Promise
   await page.waitForTimeout(1500);
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** The functions that took the most time of their own during a fling (BENCH_PROFILE=1). */
+function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string[] {
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  profile.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
+    const name = `${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25)
+    .map(([name, ms]) => `    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+}
+
 async function fling(page: Page, cdp: CDPSession): Promise<void> {
   await page.locator(listSelector).evaluate((el) => el.scrollTo(0, 0));
   await page.waitForTimeout(500);
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.start");
+  }
   await page.evaluate(() => {
     window.__bench.frames = [];
     window.__bench.tasks = [];
@@ -93,6 +118,13 @@ async function fling(page: Page, cdp: CDPSession): Promise<void> {
   await page.evaluate(() => {
     window.__bench.recording = false;
   });
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+      profile: Parameters<typeof topFunctions>[0];
+    };
+    console.log(topFunctions(profile).join("\n"));
+    if (process.env.BENCH_PROFILE !== "1") writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+  }
 }
 
 async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
@@ -116,7 +148,8 @@ export default async function run(): Promise<void> {
     console.log("chromium: not found (install it or set CHROMIUM_PATH)");
     return;
   }
-  const dist = resolve(import.meta.dirname, "..", "dist");
+  // BENCH_DIST measures another build than dist/ (a build of one's own, untouched by others' builds).
+  const dist = resolve(process.env.BENCH_DIST ?? resolve(import.meta.dirname, "..", "dist"));
   if (!existsSync(join(dist, "index.html"))) throw new Error("dist/ is missing: run `npm run build` first");
   const sandbox = await startSandbox({ distDir: dist });
   const browser = await chromium.launch({
@@ -176,6 +209,15 @@ export default async function run(): Promise<void> {
       return route.fulfill({ json: items });
     });
     page.on("crash", () => console.log("page crashed"));
+    // With BENCH_PROFILE, the requests made while flinging are counted by address.
+    const requests = new Map<string, number>();
+    page.on("request", (request) => {
+      const recording = process.env.BENCH_PROFILE && requests.has("*");
+      if (!recording) return;
+      const key = `${request.method()} ${new URL(request.url()).pathname.replace(/\d+/g, "N")}`;
+      requests.set(key, (requests.get(key) ?? 0) + 1);
+      if (process.env.BENCH_TMP && key.includes("envelope")) console.log(request.postData()?.slice(0, 600));
+    });
     const cdp = await context.newCDPSession(page);
     raiseLimit(PAGE_SIZE);
     await page.goto(`${sandbox.url}/`);
@@ -187,7 +229,22 @@ export default async function run(): Promise<void> {
       raiseLimit(size);
       await fillTo(page, size, () => served);
       console.log(`filled ${served}`);
+      requests.clear();
+      requests.set("*", 0);
+      if (process.env.BENCH_TRACE)
+        await browser.startTracing(page, {
+          categories: [
+            "devtools.timeline",
+            "disabled-by-default-devtools.timeline",
+            "toplevel",
+            "v8.execute",
+          ],
+        });
       await fling(page, cdp);
+      if (process.env.BENCH_TRACE)
+        writeFileSync(`${process.env.BENCH_TRACE}_${size}.json`, await browser.stopTracing());
+      requests.delete("*");
+      for (const [key, n] of requests) console.log(`    ${String(n).padStart(6)}  ${key}`);
       rows.push([served, await measure(page, cdp)]);
     }
     console.log("feed, Chromium 390x844, 4x CPU slowdown, fling from top to bottom");

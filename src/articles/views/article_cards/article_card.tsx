@@ -1,13 +1,12 @@
 // One card of the feed: the parts its maker gives it, a bottom rule between
 // cards, and a tap that opens the article in the page that suits its kind.
 import { type ReactNode, useEffect, useRef } from "react";
-import { unawaited } from "../../../platform/unawaited";
-import { Analytics } from "../../../services/analytics";
 import { useNavigator } from "../../../toolkit/page_stack";
 import { htmlText } from "../../helper/html";
 import type { Article } from "../../model/article";
 import styles from "./article_cards.module.css";
 import { afterFrame, cardRoute, routePage } from "./article_route";
+import { recordCardView } from "./card_views";
 
 export interface ArticleCardProps {
   article: Article;
@@ -22,7 +21,7 @@ export function ArticleCard({ article, showBorder, children }: ArticleCardProps)
     // Once per card: a card scrolled away and back is a new card and counts again.
     if (tracked.current) return;
     tracked.current = true;
-    unawaited(Analytics.instance.trackArticleCardView(article));
+    recordCardView(article);
   }, [article]);
 
   const _navToArticle = () =>

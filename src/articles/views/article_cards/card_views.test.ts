@@ -1,0 +1,26 @@
+import { beforeEach, expect, test, vi } from "vitest";
+import { Boxes } from "../../../store/boxes";
+import { StoreName } from "../../../store/local_stores";
+import { articleJson, jsonResponse } from "../../../test/article_json";
+import { fakes } from "../../../test/fakes";
+import { Article } from "../../model/article";
+import { recordCardView } from "./card_views";
+
+const article = (id: number) => Article.fromJson(articleJson(id), "NEWS");
+const cardViews = () =>
+  fakes.analytics.events.filter((e) => e.name === "view_article_card").map((e) => e.params.Title);
+
+beforeEach(async () => {
+  fakes.network.handler = () => jsonResponse({ id: 1, name: "Ana Reporter" });
+  await Boxes.open(StoreName.articles);
+});
+
+test("views are sent after the building work, each once and in the order shown", async () => {
+  recordCardView(article(1));
+  recordCardView(article(2));
+  recordCardView(article(3));
+  expect(cardViews()).toEqual([]);
+  await vi.waitFor(() => expect(cardViews()).toEqual(["Story 1", "Story 2", "Story 3"]));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(cardViews()).toHaveLength(3);
+});

@@ -1,0 +1,31 @@
+// Card views are recorded in background tasks rather than while the card is
+// built: sending one event (its parameters, the request, the crash reporter's
+// tracing of it) costs more than building the card, and a fling builds a card
+// every frame. One task per view, so no task holds several sends and their
+// follow-up work. Each card's view is still recorded exactly once, in the
+// order the cards were shown, even when the card has scrolled away meanwhile.
+import { onSingletonReset } from "../../../platform/singletons";
+import { unawaited } from "../../../platform/unawaited";
+import { Analytics } from "../../../services/analytics";
+import type { Article } from "../../model/article";
+
+interface TaskScheduler {
+  postTask(callback: () => void, options: { priority: "background" }): Promise<unknown>;
+}
+
+const pending: Article[] = [];
+onSingletonReset(() => {
+  pending.length = 0;
+});
+
+export function recordCardView(article: Article): void {
+  pending.push(article);
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler?.postTask) unawaited(scheduler.postTask(sendOne, { priority: "background" }));
+  else setTimeout(sendOne, 0);
+}
+
+function sendOne(): void {
+  const article = pending.shift();
+  if (article) unawaited(Analytics.instance.trackArticleCardView(article));
+}
