@@ -4,6 +4,10 @@
 // longest task, the DOM nodes in the page, and the JS heap after a collection.
 // The article collection is answered here with copies of one sandbox item, so
 // any number of articles can be loaded; everything else is the sandbox.
+// BENCH_SIZES="100,1000" the sizes; BENCH_DIST another build than dist/;
+// BENCH_PROFILE=1 (or a file to save it in) the functions that took the most
+// time during each fling, and the requests made; BENCH_TRACE=prefix a
+// Chromium trace of each fling, for finding what the long tasks are made of.
 import { existsSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type CDPSession, chromium, type Page } from "playwright-core";
@@ -216,7 +220,6 @@ export default async function run(): Promise<void> {
       if (!recording) return;
       const key = `${request.method()} ${new URL(request.url()).pathname.replace(/\d+/g, "N")}`;
       requests.set(key, (requests.get(key) ?? 0) + 1);
-      if (process.env.BENCH_TMP && key.includes("envelope")) console.log(request.postData()?.slice(0, 600));
     });
     const cdp = await context.newCDPSession(page);
     raiseLimit(PAGE_SIZE);
@@ -254,6 +257,7 @@ export default async function run(): Promise<void> {
           `longest task ${f.longestTask.toFixed(0)} ms, ${f.domNodes} DOM nodes, JS heap ${f.heapMb.toFixed(1)} MB`,
       );
     }
+    if (rows.length < 2) return;
     const [[n0, a], [n1, b]] = rows;
     console.log(
       `  heap growth ${(((b.heapMb - a.heapMb) / (n1 - n0)) * 100).toFixed(2)} MB per 100 articles (aim < 1); ` +

@@ -8,6 +8,23 @@ import styles from "./article_cards.module.css";
 import { afterFrame, cardRoute, routePage } from "./article_route";
 import { recordCardView } from "./card_views";
 
+const labels = new WeakMap<Article, string>();
+
+/**
+ * The card link's name: the title as plain text. Kept per article, and without
+ * markup, references or NULs the title is its own text, so a card built while
+ * scrolling seldom parses anything.
+ */
+function cardLabel(article: Article): string {
+  let label = labels.get(article);
+  if (label === undefined) {
+    const { title } = article;
+    label = /[<&\0]/.test(title) ? htmlText(title) : title.replace(/\s+/g, " ").trim();
+    labels.set(article, label);
+  }
+  return label;
+}
+
 export interface ArticleCardProps {
   article: Article;
   showBorder: boolean;
@@ -39,7 +56,7 @@ export function ArticleCard({ article, showBorder, children }: ArticleCardProps)
           _navToArticle();
         }}
       >
-        <span className={styles.linkText}>{htmlText(article.title)}</span>
+        <span className={styles.linkText}>{cardLabel(article)}</span>
       </a>
       {children}
     </article>

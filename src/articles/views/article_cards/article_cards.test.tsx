@@ -89,6 +89,19 @@ describe("which page an article opens in", () => {
 });
 
 describe("ArticleCard", () => {
+  test.each([
+    ["plain text with spare spaces", "  Rates \n rise  ", "Rates rise"],
+    ["character references", "Rock &amp; roll&#8217;s &lt;b&gt; day", "Rock & roll\u2019s <b> day"],
+    ["markup", "<em>Breaking</em>: <b>news</b>", "Breaking: news"],
+  ])("the card link is named by its title as text: %s", (_name, title, name) => {
+    inStack(
+      <ArticleCard article={article(1, { title: { rendered: title } })} showBorder>
+        <p>parts</p>
+      </ArticleCard>,
+    );
+    expect(screen.getByRole("link").textContent).toBe(name);
+  });
+
   test("records one card view however often it is rebuilt, and a tap opens the page after the frame", async () => {
     const item = article(1);
     const navigator = inStack(

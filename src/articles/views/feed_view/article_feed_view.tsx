@@ -24,11 +24,13 @@ import styles from "./feed_view.module.css";
 import { LatestArticlesSeparator } from "./latest_articles_separator";
 
 /**
- * A card's usual height on a phone. Without it the list guesses small rows
- * before measuring, builds a screenful of cards nobody sees (recording their
- * views) and asks for the next batch at once.
+ * A card's usual height on a phone (397 px at 390 px wide: the 2:1 image, the
+ * head and a short excerpt). Without it the list guesses small rows before
+ * measuring, builds a screenful of cards nobody sees (recording their views)
+ * and asks for the next batch at once; the closer it is, the less the list
+ * moves its rows and corrects the scroll as it measures them in a fling.
  */
-const CARD_HEIGHT_HINT = 420;
+const CARD_HEIGHT_HINT = 397;
 
 export type CardBuilder = (article: Article, showBorder: boolean) => ReactNode;
 
