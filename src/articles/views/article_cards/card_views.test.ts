@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { beforeEach, expect, test, vi } from "vitest";
 import { Boxes } from "../../../store/boxes";
 import { StoreName } from "../../../store/local_stores";
@@ -23,4 +24,19 @@ test("views are sent after the building work, each once and in the order shown",
   await vi.waitFor(() => expect(cardViews()).toEqual(["Story 1", "Story 2", "Story 3"]));
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(cardViews()).toHaveLength(3);
+});
+
+test("views still waiting when the page is hidden are sent then, and only once", async () => {
+  // Background tasks that never get their turn before the page goes away.
+  vi.useFakeTimers({ toFake: ["setTimeout"] });
+  recordCardView(article(4));
+  recordCardView(article(5));
+  Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+  document.dispatchEvent(new Event("visibilitychange"));
+  await vi.waitFor(() => expect(cardViews()).toEqual(["Story 4", "Story 5"]));
+  vi.runAllTimers();
+  vi.useRealTimers();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(cardViews()).toHaveLength(2);
+  Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
 });

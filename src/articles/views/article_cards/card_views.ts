@@ -18,8 +18,17 @@ onSingletonReset(() => {
   pending.length = 0;
 });
 
+let flushOnHide = false;
+
 export function recordCardView(article: Article): void {
   pending.push(article);
+  if (!flushOnHide && typeof document !== "undefined") {
+    // Views still waiting when the page goes away are sent at once, not lost.
+    flushOnHide = true;
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "hidden") while (pending.length > 0) sendOne();
+    });
+  }
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
   if (scheduler?.postTask) unawaited(scheduler.postTask(sendOne, { priority: "background" }));
   else setTimeout(sendOne, 0);
