@@ -33,7 +33,9 @@ test("views still waiting when the page is hidden are sent then, and only once",
   recordCardView(article(5));
   Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
   document.dispatchEvent(new Event("visibilitychange"));
-  await vi.waitFor(() => expect(cardViews()).toEqual(["Story 4", "Story 5"]));
+  // Polled without moving the fake clock, so only the hide can have sent them.
+  for (let i = 0; i < 50 && cardViews().length < 2; i++) await new Promise((r) => setImmediate(r));
+  expect(cardViews()).toEqual(["Story 4", "Story 5"]);
   vi.runAllTimers();
   vi.useRealTimers();
   await new Promise((resolve) => setTimeout(resolve, 20));
