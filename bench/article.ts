@@ -4,16 +4,11 @@
 // the body), and to the frame after the whole body is in the page. The tap
 // counts from the finger lifting (pointerup), when the app can first act. The article collection is answered here with copies of one
 // sandbox item carrying that body; everything else is the sandbox.
-import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { chromium } from "playwright-core";
 import { startSandbox } from "../sandbox/serve";
-import { findChromium } from "../scripts/chromium.mjs";
+import { benchDist, launchBenchChromium } from "./browser";
 
 // BENCH_WORDS and BENCH_FIGURES change the article, to tell the body's cost from the page's own.
 const WORDS = Number(process.env.BENCH_WORDS ?? 5000);
-// BENCH_DIST measures another build than dist/ (a build of one's own, untouched by others' builds).
-const DIST = resolve(process.env.BENCH_DIST ?? resolve(import.meta.dirname, "..", "dist"));
 const FIGURES = Number(process.env.BENCH_FIGURES ?? 20);
 const RUNS = 15;
 const AIM_MS = 100;
@@ -73,20 +68,11 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 
 export default async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("chromium: not found (install it or set CHROMIUM_PATH)");
-    return;
-  }
-  const dist = DIST;
-  if (!existsSync(join(dist, "index.html")))
-    throw new Error(`${dist} has no build: run \`npm run build\` first`);
+  const dist = benchDist();
+  const browser = await launchBenchChromium();
+  if (!browser) return;
   const sandbox = await startSandbox({ distDir: dist });
   const origin = new URL(sandbox.url).origin;
-  const browser = await chromium.launch({
-    executablePath,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
   try {
     const [template] = (await (await fetch(`${origin}/wp-json/wp/v2/article?per_page=1`)).json()) as Array<
       Record<string, unknown>

@@ -8,11 +8,10 @@
 // BENCH_PROFILE=1 (or a file to save it in) the functions that took the most
 // time during each fling, and the requests made; BENCH_TRACE=prefix a
 // Chromium trace of each fling, for finding what the long tasks are made of.
-import { existsSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { type CDPSession, chromium, type Page } from "playwright-core";
+import { writeFileSync } from "node:fs";
+import type { CDPSession, Page } from "playwright-core";
 import { startSandbox } from "../sandbox/serve";
-import { findChromium } from "../scripts/chromium.mjs";
+import { benchDist, launchBenchChromium } from "./browser";
 
 const SIZES = (process.env.BENCH_SIZES ?? "100,1000").split(",").map(Number);
 const PAGE_SIZE = 20;
@@ -147,26 +146,10 @@ async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
 }
 
 export default async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("chromium: not found (install it or set CHROMIUM_PATH)");
-    return;
-  }
-  // BENCH_DIST measures another build than dist/ (a build of one's own, untouched by others' builds).
-  const dist = resolve(process.env.BENCH_DIST ?? resolve(import.meta.dirname, "..", "dist"));
-  if (!existsSync(join(dist, "index.html"))) throw new Error("dist/ is missing: run `npm run build` first");
+  const dist = benchDist();
+  const browser = await launchBenchChromium();
+  if (!browser) return;
   const sandbox = await startSandbox({ distDir: dist });
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
   try {
     const [template] = (await (
       await fetch(`${sandbox.url}/wp-json/wp/v2/article?per_page=1`)

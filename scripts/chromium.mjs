@@ -19,3 +19,16 @@ export function findChromium() {
   }
   return undefined;
 }
+
+/**
+ * Flags for a headless run on a closed network: without the background
+ * networking ones Chromium keeps trying hosts it cannot reach.
+ */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
