@@ -8,6 +8,7 @@ export default defineConfig({
     environment: "node",
     include: ["e2e/**/*.e2e.ts"],
     globalSetup: ["e2e/global_setup.ts"],
+    setupFiles: ["e2e/setup.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // One sandbox is shared, and journeys change its state (faults, flags).
