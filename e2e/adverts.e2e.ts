@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, expect, test } from "vitest";
 import { signedInRecord, storeUserFile, waitForHome } from "./journeys";
-import { closeBrowser, openPhone, sandboxControl } from "./phone";
+import { closeBrowser, openPhone, sandboxControl, tapOnTop } from "./phone";
 
 interface CollectedEvent {
   name: string;
@@ -23,13 +23,19 @@ const cards = (page: Page) => page.locator("main article");
 const advert = (page: Page) => page.getByRole("dialog", { name: "Advertisement" });
 
 /** Scrolls the feed a screen at a time until `done` holds. */
-async function scrollUntil(page: Page, done: () => Promise<boolean>, limit = 40) {
+async function scrollUntil(page: Page, done: () => Promise<boolean>) {
   await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBeGreaterThan(1);
-  for (let i = 0; i < limit && !(await done()); i++) {
-    await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(250);
-  }
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await page.mouse.move(195, 500);
+        await page.mouse.wheel(0, 600);
+        return false;
+      },
+      { timeout: 20_000, interval: 250 },
+    )
+    .toBe(true);
 }
 
 test("with adverts on, the eighth feed card brings a full-screen advert; closing it is recorded", async () => {
@@ -81,22 +87,24 @@ test("a signed-out reader past 20 cards meets the registration wall, and on day 
 
 const DAY = 86_400_000;
 
-/** Opens cards on screen one after the other (scrolling on) until `done` holds on the article page. */
+/** Opens the feed's cards one after the other, each article once, until `done` holds on an article's page. */
 async function openArticlesUntil(page: Page, done: () => Promise<boolean>) {
+  const back = page.getByRole("button", { name: "Back" });
+  const opened = new Set<string>();
   for (let i = 0; i < 6; i++) {
-    if (i > 0 && i % 2 === 0) {
-      await page.mouse.wheel(0, 700);
-      await page.waitForTimeout(300);
-    }
-    await cards(page)
-      .filter({ visible: true })
-      .nth(i % 2)
-      .tap();
-    await page.getByRole("button", { name: "Back" }).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(300);
+    // The list keeps a card or two beyond the screen, so one not opened yet is always at hand.
+    const links = await cards(page)
+      .getByRole("link")
+      .evaluateAll((anchors) => anchors.map((a) => a.getAttribute("href") ?? ""));
+    const link = links.find((href) => !opened.has(href));
+    expect(link, "a card not opened yet").toBeDefined();
+    opened.add(link!);
+    await tapOnTop(page, cards(page).locator(`a[href="${link}"]`).first());
+    await back.waitFor({ timeout: 10_000 });
+    // The page's bar, its wall and its popup come in the same render.
     if (await done()) return;
-    await page.getByRole("button", { name: "Back" }).tap();
-    await page.waitForTimeout(400);
+    await back.tap();
+    await back.waitFor({ state: "detached" });
   }
 }
 

@@ -83,8 +83,8 @@ describe("app shell", () => {
     await page.getByTestId("splash").waitFor();
     expect(await background(page, "[data-testid=splash]")).toBe("rgb(229, 229, 227)");
     await waitForHome(page);
-    await page.waitForTimeout(300); // the 200 ms theme change
-    expect(await background(page, "header")).toBe("rgb(18, 18, 18)");
+    // Once the 200 ms theme change has run.
+    await expect.poll(() => background(page, "header")).toBe("rgb(18, 18, 18)");
     expect(await mastheadSource(page)).toMatch(/masthead-dark\.png$/);
     await page.screenshot({ path: "test-results/app_shell_dark.png" });
 

@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { plainTitle, putOffWall } from "./journeys";
-import { closeBrowser, openPhone, sandboxControl, sandboxUrl } from "./phone";
+import { closeBrowser, openPhone, sandboxControl, sandboxUrl, tapOnTop } from "./phone";
 
 interface Item {
   id: number;
@@ -29,6 +29,11 @@ async function items(page: number): Promise<Item[]> {
   return (await response.json()) as Item[];
 }
 
+/** Opens the feed's card for `link`, clear of the wall and of rows still moving. */
+async function tapCard(page: Page, link: string): Promise<void> {
+  await tapOnTop(page, page.locator(`article a[href="${link}"]`), { prepare: () => putOffWall(page) });
+}
+
 /** Scrolls the feed until a card for one of `links` is in the page; returns that link. */
 async function findCard(page: Page, links: string[], steps = 60): Promise<string> {
   for (let step = 0; step < steps; step++) {
@@ -37,13 +42,14 @@ async function findCard(page: Page, links: string[], steps = 60): Promise<string
     }
     // The registration wall comes in as the feed grows; a new reader may put it off.
     await putOffWall(page);
-    await page.evaluate(() => {
+    // On once the list has drawn the rows the scroll brought in.
+    await page.evaluate(async () => {
       const card = [...document.querySelectorAll('[data-route="/home"] article')].pop();
       let scroller = card?.parentElement;
       while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
       scroller?.scrollBy(0, 700);
+      for (let frame = 0; frame < 2; frame++) await new Promise((drawn) => requestAnimationFrame(drawn));
     });
-    await page.waitForTimeout(150);
   }
   throw new Error("No card for the chosen articles in the feed");
 }
@@ -70,7 +76,7 @@ test("from the feed: read, scroll, open an image, follow an article link, back t
     candidates.map((c) => c.link),
   );
   const chosen = candidates.find((c) => c.link === link)!;
-  await page.locator(`article a[href="${link}"]`).tap();
+  await tapCard(page, link);
   const articlePage = page.locator('[data-route="article"]');
   await expect.poll(() => articlePage.locator("h1").textContent()).toBe(plainTitle(chosen.title.rendered));
   await expect.poll(async () => (await named("view_article")).length).toBe(1);
@@ -88,8 +94,7 @@ test("from the feed: read, scroll, open an image, follow an article link, back t
   await page.screenshot({ path: "test-results/article-scrolled.png" });
 
   // A body image opens full screen; the phone's back returns.
-  await figure.scrollIntoViewIfNeeded();
-  await figure.tap();
+  await tapOnTop(page, figure);
   const viewer = page.locator('[data-route="image"]');
   await viewer.waitFor();
   expect(await viewer.locator("h1").textContent()).toBe(chosen.title.rendered);
@@ -102,9 +107,8 @@ test("from the feed: read, scroll, open an image, follow an article link, back t
 
   // An in-body article link opens that article on top; Back returns.
   const inBody = articlePage.locator("p", { hasText: "Read more:" }).locator("a");
-  await inBody.scrollIntoViewIfNeeded();
   const linkedTitle = (await inBody.textContent())!.trim();
-  await inBody.tap();
+  await tapOnTop(page, inBody);
   await expect.poll(() => page.locator('[data-route="article"]').count()).toBe(2);
   await expect
     .poll(() => page.locator('[data-route="article"]').last().locator("h1").textContent())
@@ -150,14 +154,14 @@ test("crosswords, live blogs and the elections widget open in their own frames",
   };
 
   // The crossword's puzzle address, as the content gives it.
-  await page.locator(`article a[href="${await findCard(page, [crossword.link], 120)}"]`).tap();
+  await tapCard(page, await findCard(page, [crossword.link], 120));
   expect(await frameOf()).toBe(crossword.content!.rendered.match(/data-embed="([^"]+)"/)![1]);
   await page.screenshot({ path: "test-results/article-crossword.png" });
   await page.goBack();
   await viewer.waitFor({ state: "detached" });
 
   // The live blog on the publication's own site, with the campaign and the (empty) token.
-  await page.locator(`article a[href="${await findCard(page, [liveBlog.link], 200)}"]`).tap();
+  await tapCard(page, await findCard(page, [liveBlog.link], 200));
   expect(await frameOf()).toBe(`${liveBlog.link}?utm_source=kl-app&utm_medium=link&mle=`);
   await page.screenshot({ path: "test-results/article-live-blog.png" });
   await page.goBack();

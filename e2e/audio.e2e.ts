@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { corpus } from "../sandbox/corpus";
 import { plainTitle, putOffWall } from "./journeys";
-import { closeBrowser, openPhone, sandboxControl, sandboxUrl } from "./phone";
+import { closeBrowser, openPhone, sandboxControl, sandboxUrl, tapOnTop } from "./phone";
 
 afterAll(closeBrowser);
 beforeEach(async () => {
@@ -25,9 +25,6 @@ async function waitForFeed(page: Page): Promise<void> {
       { timeout: 20_000 },
     )
     .toBeGreaterThan(1);
-  // The next batch may bring the wall in once more.
-  await page.waitForTimeout(1000);
-  await putOffWall(page);
 }
 const panel = (page: Page) => page.getByRole("region", { name: "Audio player" });
 
@@ -61,13 +58,14 @@ async function findVoicedPair(page: Page): Promise<[string, string]> {
     const i = titles.findIndex((title, k) => voiced.has(title) && voiced.has(titles[k + 1] ?? ""));
     if (i >= 0) return [titles[i], titles[i + 1]];
     await putOffWall(page);
-    await page.evaluate(() => {
+    // On once the list has drawn the rows the scroll brought in.
+    await page.evaluate(async () => {
       const card = [...document.querySelectorAll("main article")].pop();
       let scroller = card?.parentElement;
       while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
       scroller?.scrollBy(0, 500);
+      for (let frame = 0; frame < 2; frame++) await new Promise((drawn) => requestAnimationFrame(drawn));
     });
-    await page.waitForTimeout(200);
   }
   throw new Error("No two voiced articles in a row in the feed");
 }
@@ -87,9 +85,7 @@ test("a reading plays, changes speed, moves on at its end and follows the reader
     // The first card whose article, and the one after it, can be heard.
     const [title, nextTitle] = await findVoicedPair(page);
     const card = cardTitled(page, title);
-    await card.scrollIntoViewIfNeeded();
-
-    await card.getByRole("button", { name: "Listen" }).tap();
+    await tapOnTop(page, card.getByRole("button", { name: "Listen" }), { prepare: () => putOffWall(page) });
     await expect.poll(() => panel(page).locator("p").first().textContent()).toBe(title);
     await expect.poll(async () => (await audio(page)).time, { timeout: 15_000 }).toBeGreaterThan(1);
     expect(await card.getByRole("img", { name: "Listening" }).count()).toBe(1);
@@ -124,21 +120,8 @@ test("a reading plays, changes speed, moves on at its end and follows the reader
     expect((await audio(page)).rate).toBe(1.25);
 
     // Into the article being heard, and back: one panel on each page, the sound going on.
-    // Tapped on its title, clear of the panel over the bottom of the feed,
-    // once the list has laid its rows out again after the scroll.
-    const heading = cardTitled(page, nextTitle).locator("h2");
-    await heading.evaluate((element) => element.scrollIntoView({ block: "center" }));
-    await expect
-      .poll(() =>
-        heading.evaluate((element) => {
-          const box = element.getBoundingClientRect();
-          const hit = document.elementFromPoint(box.x + 10, box.y + box.height / 2);
-          return hit !== null && hit === element.closest("article")?.querySelector("a");
-        }),
-      )
-      .toBe(true);
-    const box = (await heading.boundingBox())!;
-    await page.touchscreen.tap(box.x + 10, box.y + box.height / 2);
+    // Tapped clear of the panel over the bottom of the feed.
+    await tapOnTop(page, cardTitled(page, nextTitle).getByRole("link"), { prepare: () => putOffWall(page) });
     await expect
       .poll(
         async () => {
@@ -178,7 +161,9 @@ test("without auto-advance a reading stays at its end, and seeking back plays it
   try {
     await waitForFeed(page);
     const [title] = await findVoicedPair(page);
-    await cardTitled(page, title).getByRole("button", { name: "Listen" }).tap();
+    await tapOnTop(page, cardTitled(page, title).getByRole("button", { name: "Listen" }), {
+      prepare: () => putOffWall(page),
+    });
     await expect.poll(async () => (await audio(page)).time, { timeout: 15_000 }).toBeGreaterThan(1);
     const slider = panel(page).getByRole("slider", { name: "Seek" });
     await slider.focus();
@@ -202,7 +187,9 @@ test("the panel in dark mode", async () => {
   try {
     await waitForFeed(page);
     const [title] = await findVoicedPair(page);
-    await cardTitled(page, title).getByRole("button", { name: "Listen" }).tap();
+    await tapOnTop(page, cardTitled(page, title).getByRole("button", { name: "Listen" }), {
+      prepare: () => putOffWall(page),
+    });
     await expect.poll(async () => (await audio(page)).time, { timeout: 15_000 }).toBeGreaterThan(1);
     await page.waitForTimeout(500);
     await page.screenshot({ path: "test-results/audio_feed_dark.png" });

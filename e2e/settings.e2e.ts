@@ -161,12 +161,18 @@ test('"Homepage First" shows the front page, then "Latest Articles"', async () =
 
   // Below the front page comes the divider and the latest articles.
   const separator = page.getByRole("heading", { name: "Latest Articles", level: 2 });
-  for (let i = 0; i < 60 && (await separator.count()) === 0; i++) {
-    await feedShown(page);
-    await page.mouse.move(195, 600);
-    await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(150);
-  }
+  await expect
+    .poll(
+      async () => {
+        if ((await separator.count()) > 0) return true;
+        await feedShown(page);
+        await page.mouse.move(195, 600);
+        await page.mouse.wheel(0, 1500);
+        return false;
+      },
+      { timeout: 30_000, interval: 150 },
+    )
+    .toBe(true);
   await separator.scrollIntoViewIfNeeded();
   expect(await separator.isVisible()).toBe(true);
   await page.screenshot({ path: "test-results/settings_homepage_first.png" });
