@@ -37,6 +37,25 @@ const audio = (page: Page) =>
       : { time: 0, rate: 0, paused: true };
   });
 
+/**
+ * Waits until the position has moved on by `seconds` from the lowest seen
+ * meanwhile, so a position left over from before a seek or a new source
+ * does not count.
+ */
+async function movesOn(page: Page, seconds: number, timeout: number): Promise<void> {
+  let lowest = Number.POSITIVE_INFINITY;
+  await expect
+    .poll(
+      async () => {
+        const { time } = await audio(page);
+        lowest = Math.min(lowest, time);
+        return time - lowest;
+      },
+      { timeout },
+    )
+    .toBeGreaterThan(seconds);
+}
+
 /** Titles of the sandbox's articles whose reading plays. */
 function voicedTitles(): Set<string> {
   const data = corpus();
@@ -112,10 +131,8 @@ test("a reading plays, changes speed, moves on at its end and follows the reader
     await expect
       .poll(() => panel(page).locator("p").first().textContent(), { timeout: 15_000 })
       .toBe(nextTitle);
-    const afterAdvance = (await audio(page)).time;
-    await expect
-      .poll(async () => (await audio(page)).time, { timeout: 15_000 })
-      .toBeGreaterThan(afterAdvance + 0.5);
+    // The panel names the next article before its source replaces the one that ended.
+    await movesOn(page, 0.5, 15_000);
     expect((await audio(page)).paused).toBe(false);
     expect((await audio(page)).rate).toBe(1.25);
 
@@ -175,7 +192,7 @@ test("without auto-advance a reading stays at its end, and seeking back plays it
     expect(await panel(page).getByRole("button", { name: "Pause" }).count()).toBe(1);
 
     await page.keyboard.press("Home");
-    await expect.poll(async () => (await audio(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.5);
+    await movesOn(page, 0.5, 10_000);
     expect((await audio(page)).paused).toBe(false);
   } finally {
     await context.close();
