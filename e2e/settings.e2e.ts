@@ -167,10 +167,11 @@ test('"Homepage First" shows the front page, then "Latest Articles"', async () =
         if ((await separator.count()) > 0) return true;
         await feedShown(page);
         await page.mouse.move(195, 600);
-        await page.mouse.wheel(0, 1500);
+        // Steps shorter than the list's height, so the divider cannot pass between two looks.
+        await page.mouse.wheel(0, 600);
         return false;
       },
-      { timeout: 30_000, interval: 150 },
+      { timeout: 45_000, interval: 150 },
     )
     .toBe(true);
   await separator.scrollIntoViewIfNeeded();
