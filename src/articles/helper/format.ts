@@ -1,4 +1,5 @@
 // How the article header writes dates and reading times.
+import { htmlText } from "./html";
 
 const LONG_DATE = new Intl.DateTimeFormat("en-US", { year: "numeric", month: "long", day: "numeric" });
 
@@ -12,7 +13,10 @@ export function readingTimeLines(minutes: number): [string, string] {
   return [`${minutes} min`, "read"];
 }
 
-/** Bylines are stored with the ampersand still escaped. */
+/**
+ * Author names come with their characters still escaped as HTML ("&amp;",
+ * "&#8217;"); they are shown as the characters they stand for, as plain text.
+ */
 export function authorName(name: string): string {
-  return name.replaceAll("&amp;", "&");
+  return name.includes("&") || name.includes("<") ? htmlText(name) : name;
 }

@@ -37,6 +37,12 @@ describe("ArticleTitle", () => {
 describe("Byline", () => {
   test.each<[string, () => Response, string]>([
     ["a name with an escaped ampersand", () => jsonResponse({ id: 7, name: "Ana &amp; Bo" }), "Ana & Bo"],
+    [
+      "a name with a numeric reference",
+      () => jsonResponse({ id: 7, name: "Dan O&#8217;Brien" }),
+      "Dan O’Brien",
+    ],
+    ["a name with markup in it", () => jsonResponse({ id: 7, name: "Ana <b>Bo</b>" }), "Ana Bo"],
     ["an author the lookup does not find", () => jsonResponse({ code: "rest_user_invalid_id" }, 404), ""],
     ["a failed lookup", () => new Response("<html>"), "error"],
   ])("%s", async (_name, answer, text) => {
