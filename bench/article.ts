@@ -5,7 +5,7 @@
 // counts from the finger lifting (pointerup), when the app can first act. The article collection is answered here with copies of one
 // sandbox item carrying that body; everything else is the sandbox.
 import { startSandbox } from "../sandbox/serve";
-import { benchDist, launchBenchChromium } from "./browser";
+import { benchDist, launchBenchChromium, PHONE_CONTEXT } from "./browser";
 
 // BENCH_WORDS and BENCH_FIGURES change the article, to tell the body's cost from the page's own.
 const WORDS = Number(process.env.BENCH_WORDS ?? 5000);
@@ -78,12 +78,7 @@ export default async function run(): Promise<void> {
       Record<string, unknown>
     >;
     const content = bigArticle(origin);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await page.addInitScript(recorder, [FIRST, END] as [string, string]);
     await page.route(/\/wp-json\/wp\/v2\/(article|opinion-piece|cartoon)\?/, async (route) => {

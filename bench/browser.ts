@@ -21,3 +21,11 @@ export async function launchBenchChromium(): Promise<Browser | undefined> {
   }
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 }
+
+/** The phone the browser benchmarks measure on, as the browser journeys use. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+} as const;

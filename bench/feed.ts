@@ -11,7 +11,7 @@
 import { writeFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { startSandbox } from "../sandbox/serve";
-import { benchDist, launchBenchChromium } from "./browser";
+import { benchDist, launchBenchChromium, PHONE_CONTEXT } from "./browser";
 
 const SIZES = (process.env.BENCH_SIZES ?? "100,1000").split(",").map(Number);
 const PAGE_SIZE = 20;
@@ -154,12 +154,7 @@ export default async function run(): Promise<void> {
     const [template] = (await (
       await fetch(`${sandbox.url}/wp-json/wp/v2/article?per_page=1`)
     ).json()) as Array<Record<string, unknown>>;
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await page.addInitScript(RECORDER);
     let served = 0;
