@@ -3,14 +3,19 @@ import { useSyncExternalStore } from "react";
 
 const QUERY = "(prefers-color-scheme: dark)";
 
+let list: MediaQueryList | undefined;
+
+// One query object for the page: every render reads it, and matchMedia would
+// parse the query each time.
 function media(): MediaQueryList | undefined {
-  return typeof matchMedia === "function" ? matchMedia(QUERY) : undefined;
+  if (!list && typeof matchMedia === "function") list = matchMedia(QUERY);
+  return list;
 }
 
 function subscribe(listener: () => void): () => void {
-  const list = media();
-  list?.addEventListener("change", listener);
-  return () => list?.removeEventListener("change", listener);
+  const query = media();
+  query?.addEventListener("change", listener);
+  return () => query?.removeEventListener("change", listener);
 }
 
 export function isPlatformDark(): boolean {
