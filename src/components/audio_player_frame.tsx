@@ -7,7 +7,8 @@ import errorSvg from "@material-design-icons/svg/filled/error_outline.svg?raw";
 import skipNextSvg from "@material-design-icons/svg/filled/skip_next.svg?raw";
 import skipPreviousSvg from "@material-design-icons/svg/filled/skip_previous.svg?raw";
 import { type ReactNode, useEffect } from "react";
-import { HtmlView, INLINE_TAGS } from "../articles/helper/html";
+import { HtmlView } from "../articles/helper/html";
+import { INLINE_TEXT } from "../articles/helper/sanitize";
 import { Device } from "../models/device";
 import { unawaited } from "../platform/unawaited";
 import { Audio, type AudioPlayerState } from "../services/audio";
@@ -123,7 +124,7 @@ export function ArticleAudioPlayer() {
           rules={TITLE_RULES}
           as="p"
           className={styles.title}
-          allowedTags={INLINE_TAGS}
+          {...INLINE_TEXT}
         />
         <button
           type="button"

@@ -39,16 +39,6 @@ export interface MediaControls {
 
 export const MediaControlsPort = definePort<MediaControls>("media controls");
 
-/**
- * Titles come as publication HTML ("&#8217;", inline mark-up); the system
- * shows plain text. Parsed inert: nothing in it runs or loads.
- */
-function plainText(html: string): string {
-  if (typeof DOMParser === "undefined") return html;
-  const text = new DOMParser().parseFromString(html, "text/html").body.textContent ?? "";
-  return text.replace(/\s+/g, " ").trim();
-}
-
 export class WebMediaControls implements MediaControls {
   private readonly _session: MediaSession | undefined;
 
@@ -61,7 +51,7 @@ export class WebMediaControls implements MediaControls {
     if (!session || typeof MediaMetadata === "undefined") return;
     session.metadata = metadata
       ? new MediaMetadata({
-          title: plainText(metadata.title),
+          title: metadata.title,
           album: metadata.album,
           artwork: metadata.artwork ? [{ src: metadata.artwork, sizes: "100x100" }] : [],
         })

@@ -6,7 +6,8 @@ import shareSvg from "@material-design-icons/svg/filled/share.svg?raw";
 import { type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import { ArticleHead } from "../articles/helper/article_head";
 import { ArticleImage } from "../articles/helper/article_image";
-import { htmlText, INLINE_TAGS, renderHtml } from "../articles/helper/html";
+import { renderHtml } from "../articles/helper/html";
+import { INLINE_TEXT } from "../articles/helper/sanitize";
 import type { Article } from "../articles/model/article";
 import { ArticleProvider } from "../articles/provider/article_provider";
 import {
@@ -220,7 +221,7 @@ export function ArticleDetailsPage({ article }: { article: Article }) {
     unawaited(Analytics.instance.trackArticleShare(article));
     const outcome = await port(SharePort).share({
       text: shareText(article),
-      subject: htmlText(article.title),
+      subject: article.titleText,
     });
     if (outcome === "copied") showNotice("Link copied to the clipboard.");
     else if (outcome === "unavailable") showNotice("Sharing is not available here.");
@@ -236,7 +237,7 @@ export function ArticleDetailsPage({ article }: { article: Article }) {
         <article className={styles.column}>
           <ArticleImage article={article} className={styles.leadImage} />
           <ArticleHead article={article} />
-          <ExcerptSummary article={article} compact={false} />
+          <ExcerptSummary article={article} compact={false} onLinkTap={_linkTap} />
           <ArticleBody
             html={article.content}
             isDark={style.isDark}
@@ -262,7 +263,7 @@ export function ArticleDetailsPage({ article }: { article: Article }) {
 
   return (
     <Scaffold
-      title={renderHtml(article.title, { allowedTags: INLINE_TAGS })}
+      title={renderHtml(article.title, INLINE_TEXT)}
       bodyClassName={styles.body}
       actions={
         <button

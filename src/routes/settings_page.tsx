@@ -7,7 +7,8 @@ import close from "@material-design-icons/svg/filled/close.svg?raw";
 import bin from "@material-design-icons/svg/filled/delete.svg?raw";
 import warning from "@material-design-icons/svg/filled/warning.svg?raw";
 import { type ReactNode, useEffect, useId, useMemo, useState } from "react";
-import { INLINE_TAGS, renderHtml } from "../articles/helper/html";
+import { renderHtml } from "../articles/helper/html";
+import { INLINE_TEXT } from "../articles/helper/sanitize";
 import { ArticleOrdering, ArticleProvider } from "../articles/provider/article_provider";
 import { Device } from "../models/device";
 import type { Section } from "../models/section";
@@ -298,7 +299,7 @@ function SectionTiles({ state }: { state: SettingsPageState }) {
 
 /** Names come as HTML ("Arts &amp; Culture"): rendered, so references show as characters. */
 function SectionName({ html }: { html: string }) {
-  return <>{useMemo(() => renderHtml(html, { allowedTags: INLINE_TAGS }), [html])}</>;
+  return <>{useMemo(() => renderHtml(html, INLINE_TEXT), [html])}</>;
 }
 
 function SectionTile({ state, section }: { state: SettingsPageState; section: Section }) {

@@ -2,6 +2,7 @@
 // loads it into the one player, keeps the small shared state the player panel
 // shows, and moves along the article's list on request or, with auto-advance
 // on, by itself at the end of a reading.
+import { htmlText } from "../articles/helper/sanitize";
 import type { Article } from "../articles/model/article";
 import { config } from "../config";
 import { asList, asObject, isJsonObject } from "../models/json_reader";
@@ -240,7 +241,9 @@ export class Audio {
           const item = player.currentItem;
           if (item !== shownItem) {
             shownItem = item;
-            controls.setMetadata(item && { title: item.title, album: item.album, artwork: item.artUri });
+            controls.setMetadata(
+              item && { title: htmlText(item.title), album: item.album, artwork: item.artUri },
+            );
           }
           controls.setPlaybackState(!item ? "none" : playerState.playing ? "playing" : "paused");
         },

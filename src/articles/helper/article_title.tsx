@@ -3,7 +3,8 @@
 import type { ElementType } from "react";
 import type { StyleRules } from "../../style";
 import type { Article } from "../model/article";
-import { HtmlView, INLINE_TAGS } from "./html";
+import { HtmlView } from "./html";
+import { INLINE_TEXT } from "./sanitize";
 
 const rulesCache = new Map<string, StyleRules>();
 
@@ -46,7 +47,7 @@ export function ArticleTitle({ article, isDark, fontSize, as = "h2", className }
       rules={rules}
       as={as}
       className={className}
-      allowedTags={INLINE_TAGS}
+      {...INLINE_TEXT}
     />
   );
 }

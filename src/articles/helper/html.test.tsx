@@ -2,18 +2,16 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, test } from "vitest";
+import { domToReact, HtmlView, renderHtml } from "./html";
 import {
-  type DOMNode,
-  domToReact,
   Element,
-  HtmlView,
   htmlText,
   INLINE_TAGS,
-  renderHtml,
   SanitizedHtml,
+  type SanitizedNode,
   sanitizeHtml,
   type Text,
-} from "./html";
+} from "./sanitize";
 
 describe("sanitizeHtml", () => {
   test.each([
@@ -63,7 +61,7 @@ test.each([
 });
 
 describe("SanitizedHtml", () => {
-  const names = (nodes: DOMNode[]) =>
+  const names = (nodes: SanitizedNode[]) =>
     nodes.map((node) =>
       node instanceof Element ? `${node.name}:${(node.children[0] as Text).data}` : (node as Text).data,
     );

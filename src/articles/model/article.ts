@@ -1,4 +1,5 @@
-import { type Element, htmlToDOM } from "html-react-parser";
+import { type ChildNode, type Element, isTag } from "domhandler";
+import { parseDocument } from "htmlparser2";
 import {
   asInt,
   asList,
@@ -10,6 +11,7 @@ import {
 } from "../../models/json_reader";
 import type { User } from "../../models/user";
 import { UserProvider } from "../../services/user_provider";
+import { htmlText } from "../helper/sanitize";
 import { ArticleSummary } from "./article_summary";
 
 /** Items by these authors are cartoons whatever their content; credits are never shown. */
@@ -68,6 +70,8 @@ export class Article implements ArticleFields {
   readonly sectionTitle: string;
   readonly sectionIds: readonly number[];
   readonly articleType: string;
+  /** The title as plain text, decoded once here for every place that shows or says it as text. */
+  readonly titleText: string;
 
   nextArticle: Article | undefined = undefined;
   previousArticle: Article | undefined = undefined;
@@ -88,6 +92,7 @@ export class Article implements ArticleFields {
     this.sectionTitle = fields.sectionTitle;
     this.sectionIds = fields.sectionIds;
     this.articleType = fields.articleType;
+    this.titleText = htmlText(fields.title);
   }
 
   /**
@@ -195,31 +200,20 @@ export function parseLocalDate(text: string): Date {
 /** The first `div[data-embed]` that is a direct child of a `.crossword-container`, in document order. */
 function findCrosswordEmbed(html: string): string | undefined {
   if (html === "") return undefined;
-  let nodes: ReturnType<typeof htmlToDOM>;
-  try {
-    nodes = htmlToDOM(html);
-  } catch {
-    return undefined;
-  }
-  const stack = [...nodes].reverse();
+  // Parsed into plain objects, not a DOM: content cannot shadow what is read here.
+  const stack: ChildNode[] = [...parseDocument(html).children].reverse();
   while (stack.length > 0) {
     const node = stack.pop()!;
-    if (!isElement(node)) continue;
+    if (!isTag(node)) continue;
     if (node.name === "div" && node.attribs["data-embed"] !== undefined) {
       const parent = node.parent;
-      if (parent && isElement(parent) && hasClass(parent, "crossword-container")) {
+      if (parent && isTag(parent) && hasClass(parent, "crossword-container")) {
         return node.attribs["data-embed"];
       }
     }
-    for (let i = node.children.length - 1; i >= 0; i--)
-      stack.push(node.children[i] as (typeof nodes)[number]);
+    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
   }
   return undefined;
-}
-
-function isElement(node: unknown): node is Element {
-  const type = (node as { type?: string }).type;
-  return type === "tag" || type === "script" || type === "style";
 }
 
 function hasClass(element: Element, name: string): boolean {

@@ -101,6 +101,27 @@ export function CustomImageTap({
   );
 }
 
+/**
+ * A content link that never navigates the app's window: the app decides where
+ * it goes (another article page, or outside the app).
+ */
+export function handledLink(
+  node: Element,
+  onLinkTap: LinkTap,
+  replace: (node: DOMNode) => ReactElement | undefined,
+): ReactElement {
+  const href = node.attribs.href ?? "";
+  const onClick = (event: MouseEvent) => {
+    event.preventDefault();
+    onLinkTap(href, node.attribs, node);
+  };
+  return (
+    <a {...attributesToProps(node.attribs)} href={href} onClick={onClick}>
+      {domToReact(node.children as DOMNode[], { replace })}
+    </a>
+  );
+}
+
 export interface ArticleBodyProps {
   html: string;
   isDark: boolean;
@@ -161,19 +182,7 @@ export function ArticleBody({
           </form>
         );
       }
-      if (node.name === "a" && node.attribs.href) {
-        const href = node.attribs.href;
-        const onClick = (event: MouseEvent) => {
-          // The app decides where a link goes: another article page or outside the app.
-          event.preventDefault();
-          onLinkTap(href, node.attribs, node);
-        };
-        return (
-          <a {...attributesToProps(node.attribs)} href={href} onClick={onClick}>
-            {domToReact(node.children as DOMNode[], { replace })}
-          </a>
-        );
-      }
+      if (node.name === "a" && node.attribs.href) return handledLink(node, onLinkTap, replace);
       return undefined;
     },
     [figureWidth, onLinkTap, onImageTap],

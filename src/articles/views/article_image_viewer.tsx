@@ -5,7 +5,6 @@ import { useSyncExternalStore } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { usePlatformDark } from "../../toolkit/brightness";
 import { Scaffold } from "../../toolkit/scaffold";
-import { htmlText } from "../helper/html";
 import type { Article } from "../model/article";
 import { ArticleTeaser } from "./article_cards/article_teaser";
 import styles from "./viewers.module.css";
@@ -33,15 +32,15 @@ export function ArticleImageViewer({ article, src }: { article: Article; src: st
   const bgColor = usePlatformDark() ? "#000000" : "#ffffff";
   const landscape = useLandscape();
   return (
-    // The title is plain text here, character references and all.
-    <Scaffold title={article.title} bodyClassName={styles.imageViewer}>
+    // Plain text here: the title decoded, not rendered as markup.
+    <Scaffold title={article.titleText} bodyClassName={styles.imageViewer}>
       <div className={styles.fill} style={{ background: bgColor }}>
         <TransformWrapper minScale={1} maxScale={6} centerOnInit doubleClick={{ mode: "toggle" }}>
           <TransformComponent wrapperStyle={FILL} contentStyle={FILL}>
             <img
               className={styles.zoomImage}
               src={src}
-              alt={htmlText(article.title)}
+              alt={article.titleText}
               draggable={false}
               decoding="async"
             />

@@ -3,7 +3,8 @@ import { useState } from "react";
 import { config } from "../../config";
 import { Device } from "../../models/device";
 import { Scaffold } from "../../toolkit/scaffold";
-import { htmlText, INLINE_TAGS, renderHtml } from "../helper/html";
+import { renderHtml } from "../helper/html";
+import { htmlText, INLINE_TEXT } from "../helper/sanitize";
 import { EmbeddedFrame } from "./embedded_frame";
 import styles from "./viewers.module.css";
 
@@ -30,7 +31,7 @@ export function ArticleWebViewer({ url, title }: { url: string; title: string })
   // Read once: the address is loaded when the page opens.
   const [address] = useState(() => webViewerUrl(url, Device.instance.user.token));
   return (
-    <Scaffold title={renderHtml(title, { allowedTags: INLINE_TAGS })} bodyClassName={styles.pageBody}>
+    <Scaffold title={renderHtml(title, INLINE_TEXT)} bodyClassName={styles.pageBody}>
       <EmbeddedFrame url={address} title={htmlText(title)} className={styles.fill} />
     </Scaffold>
   );

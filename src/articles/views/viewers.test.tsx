@@ -103,14 +103,14 @@ describe("image viewer", () => {
     };
   }
 
-  test("the title is plain text; the teaser shows in portrait only", async () => {
+  test("the title is decoded plain text; the teaser shows in portrait only", async () => {
     await Boxes.open(StoreName.articles);
     const turn = orientation(false);
     const article = Article.fromJson(articleJson(1, { title: { rendered: "Ink &amp; wit" } }), "TONDEL");
     article.nextArticle = Article.fromJson(articleJson(2), "NEWS");
     article.nextArticle.previousArticle = article;
     inStack(<ArticleImageViewer article={article} src="https://x.test/c.png" />);
-    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Ink &amp; wit");
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Ink & wit");
     expect(document.querySelector("img")?.getAttribute("src")).toBe("https://x.test/c.png");
     const teaser = () => screen.queryByText("Next Article:");
     expect(teaser()).not.toBeNull();

@@ -2,28 +2,10 @@
 // cards, and a tap that opens the article in the page that suits its kind.
 import { type ReactNode, useEffect, useRef } from "react";
 import { useNavigator } from "../../../toolkit/page_stack";
-import { htmlText } from "../../helper/html";
 import type { Article } from "../../model/article";
 import styles from "./article_cards.module.css";
 import { afterFrame, cardRoute, routePage } from "./article_route";
 import { recordCardView } from "./card_views";
-
-const labels = new WeakMap<Article, string>();
-
-/**
- * The card link's name: the title as plain text. Kept per article, and without
- * markup, references or NULs the title is its own text, so a card built while
- * scrolling seldom parses anything.
- */
-function cardLabel(article: Article): string {
-  let label = labels.get(article);
-  if (label === undefined) {
-    const { title } = article;
-    label = /[<&\0]/.test(title) ? htmlText(title) : title.replace(/\s+/g, " ").trim();
-    labels.set(article, label);
-  }
-  return label;
-}
 
 export interface ArticleCardProps {
   article: Article;
@@ -56,7 +38,7 @@ export function ArticleCard({ article, showBorder, children }: ArticleCardProps)
           _navToArticle();
         }}
       >
-        <span className={styles.linkText}>{cardLabel(article)}</span>
+        <span className={styles.linkText}>{article.titleText}</span>
       </a>
       {children}
     </article>

@@ -1,7 +1,12 @@
 // The article's excerpt, as HTML from the publication, in the summary text style.
+// Its links go through the body's handling where the page gives one (the
+// article page); elsewhere they are only text, so nothing takes the window away.
+import { type ReactElement, useCallback } from "react";
 import { type Style, type StyleRules, useStyle } from "../../../style";
-import { HtmlView } from "../../helper/html";
+import { type DOMNode, domToReact, HtmlView } from "../../helper/html";
+import { EXCERPT } from "../../helper/sanitize";
 import type { Article } from "../../model/article";
+import { handledLink, type LinkTap } from "../article_body";
 
 const rulesCache = new Map<string, StyleRules>();
 
@@ -18,10 +23,20 @@ function excerptRules(style: Style, compact: boolean): [string, StyleRules] {
 export function ExcerptSummary({
   article,
   compact,
+  onLinkTap,
 }: {
   article: Pick<Article, "excerpt">;
   compact: boolean;
+  onLinkTap?: LinkTap;
 }) {
   const [scope, rules] = excerptRules(useStyle(), compact);
-  return <HtmlView html={article.excerpt} scope={scope} rules={rules} />;
+  const replace = useCallback(
+    function replace(node: DOMNode): ReactElement | undefined {
+      if (node.type !== "tag" || node.name !== "a") return undefined;
+      if (onLinkTap && node.attribs.href) return handledLink(node, onLinkTap, replace);
+      return <span>{domToReact(node.children as DOMNode[], { replace })}</span>;
+    },
+    [onLinkTap],
+  );
+  return <HtmlView html={article.excerpt} scope={scope} rules={rules} replace={replace} {...EXCERPT} />;
 }
