@@ -1,11 +1,11 @@
 // Owner of the feed's current list. For the two ranked orderings it also keeps
 // a secondary provider with the latest list, which the feed shows below the
 // ranked one; the feed watches the primary, which re-announces the secondary.
-import { ChangeNotifier } from "../../platform/change_notifier";
+import { ChangeNotifier } from "../../core/change_notifier";
+import { port } from "../../core/registry";
+import { onSingletonReset } from "../../core/singletons";
+import { unawaited } from "../../core/unawaited";
 import { LifecyclePort } from "../../platform/lifecycle";
-import { port } from "../../platform/registry";
-import { onSingletonReset } from "../../platform/singletons";
-import { unawaited } from "../../platform/unawaited";
 import { Adverts } from "../../services/adverts";
 import type { Box } from "../../store/box";
 import { Boxes } from "../../store/boxes";
