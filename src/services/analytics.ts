@@ -3,7 +3,7 @@
 // event carries, writes the debug line and sends. Callers never wait: a failed
 // event (author lookup, analytics service) ends there and is reported.
 import type { Article } from "../articles/model/article";
-import { ArticleOrdering } from "../articles/provider/article_provider";
+import { ArticleOrdering } from "../articles/model/article_ordering";
 import { debugLog } from "../core/log";
 import { port } from "../core/registry";
 import { onSingletonReset } from "../core/singletons";
