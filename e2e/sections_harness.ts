@@ -2,9 +2,9 @@
 // storage worker on the private file system, requests to the sandbox. Built
 // to dist/_harness/sections.html.
 import { ArticleApi } from "../src/articles/provider/article_api";
+import { installPort } from "../src/core/registry";
 import { DatabasesPort, webDatabases } from "../src/platform/database";
 import { NetworkPort, WebNetwork } from "../src/platform/network";
-import { installPort } from "../src/platform/registry";
 import { SectionProvider } from "../src/services/section_provider";
 import { initBoxRoot } from "../src/store/root";
 

@@ -2,10 +2,10 @@
 // one line when it lands; main.tsx runs the lists in order. React-free, so the
 // timing rules are tested in Node with fake timers.
 import { ArticleProvider } from "./articles/provider/article_provider";
+import { port } from "./core/registry";
 import { Device } from "./models/device";
 import { AdvertsPort } from "./platform/adverts";
 import { crashReporting } from "./platform/crash_reporting";
-import { port } from "./platform/registry";
 import { Analytics } from "./services/analytics";
 import { Audio } from "./services/audio";
 import { FeatureFlagsService, Flags } from "./services/feature_flags";

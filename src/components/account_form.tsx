@@ -2,7 +2,7 @@
 // (button or the keyboard's enter) that runs the screen's action in place.
 // The browser's own checks are off: each screen names what is missing itself.
 import type { ReactNode } from "react";
-import { unawaited } from "../platform/unawaited";
+import { unawaited } from "../core/unawaited";
 import styles from "./account_form.module.css";
 import { Logo } from "./logo";
 

@@ -9,8 +9,8 @@ import skipPreviousSvg from "@material-design-icons/svg/filled/skip_previous.svg
 import { type ReactNode, useEffect } from "react";
 import { HtmlView } from "../articles/helper/html";
 import { INLINE_TEXT } from "../articles/helper/sanitize";
+import { unawaited } from "../core/unawaited";
 import { Device } from "../models/device";
-import { unawaited } from "../platform/unawaited";
 import { Audio, type AudioPlayerState } from "../services/audio";
 import { Boxes } from "../store/boxes";
 import { StoreName } from "../store/local_stores";

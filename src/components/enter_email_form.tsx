@@ -3,8 +3,8 @@
 // its own footer, by the registration wall; it relies only on the page
 // stack around it.
 import { type ReactNode, useRef, useState } from "react";
+import { unawaited } from "../core/unawaited";
 import { Device, OtpSendStatus } from "../models/device";
-import { unawaited } from "../platform/unawaited";
 import { EnterOtpForm } from "../routes/login/enter_otp_form";
 import { UserPasswordLoginForm } from "../routes/login/user_password_login_form";
 import { Analytics } from "../services/analytics";

@@ -4,9 +4,9 @@
 // every build and its only memory is the stored dismissal time.
 import { type ReactNode, useId, useReducer } from "react";
 import { config } from "../config";
+import { port } from "../core/registry";
+import { unawaited } from "../core/unawaited";
 import { Device } from "../models/device";
-import { port } from "../platform/registry";
-import { unawaited } from "../platform/unawaited";
 import { UrlLauncherPort } from "../platform/url_launcher";
 import { Analytics } from "../services/analytics";
 import { useNotifier } from "../toolkit/use_notifier";

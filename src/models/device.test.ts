@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { captureLogs } from "../core/log";
 import { isSealed } from "../platform/key_store";
-import { captureLogs } from "../platform/log";
 import { Boxes } from "../store/boxes";
 import { StoreName } from "../store/local_stores";
 import { fakes } from "../test/fakes";

@@ -2,12 +2,12 @@
 // the "device" store, and every call to the account service. Screens watch
 // it; it notifies whenever the user record is reloaded.
 import { config } from "../config";
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../core/change_notifier";
+import { debugLog } from "../core/log";
+import { onSingletonReset } from "../core/singletons";
+import { unawaited } from "../core/unawaited";
 import { crashReporting } from "../platform/crash_reporting";
 import { httpFetch } from "../platform/http";
-import { debugLog } from "../platform/log";
-import { onSingletonReset } from "../platform/singletons";
-import { unawaited } from "../platform/unawaited";
 import type { Box } from "../store/box";
 import { Boxes } from "../store/boxes";
 import { AdvertsKeys, DeviceKeys, StoreName } from "../store/local_stores";

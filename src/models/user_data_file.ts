@@ -2,9 +2,10 @@
 // service's answer exactly as received, sealed under the app's data key.
 // A file from before encryption (plain text) is still read; the next write
 // stores it sealed.
+
+import { port } from "../core/registry";
 import { type Documents, DocumentsPort } from "../platform/documents";
 import { isSealed, type KeyStore, KeyStorePort, seal, UnsealError, unseal } from "../platform/key_store";
-import { port } from "../platform/registry";
 
 export const userDataFileName = "user_data.json";
 

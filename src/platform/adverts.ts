@@ -3,8 +3,9 @@
 // when the build names an ad unit, otherwise the sandbox publication's own
 // adverts. Either way the advert is drawn in a full-screen layer of ours
 // (the stage), so closing it is always our close button.
+
+import { definePort } from "../core/registry";
 import { httpFetch } from "./http";
-import { definePort } from "./registry";
 
 /** What the platform tells the app about an advert on screen. */
 export interface FullScreenCallbacks {

@@ -2,8 +2,9 @@
 // through a dynamic import only when the build has Firebase options (so a
 // build without them downloads none of it), and a collector that posts each
 // event as JSON to a configured address (the sandbox reads them back).
+
+import { definePort } from "../core/registry";
 import { HttpError, httpFetch } from "./http";
-import { definePort } from "./registry";
 
 export type AnalyticsValue = string | number | null;
 export type AnalyticsParameters = Record<string, AnalyticsValue>;

@@ -2,7 +2,7 @@
 // as the "link" query parameter of the start address (the manifest's share
 // target uses it too); links that arrive while the app runs come through the
 // Launch Handler API, where the browser has it.
-import { definePort } from "./registry";
+import { definePort } from "../core/registry";
 
 /** The platform could not say how the app was launched. */
 export class LinkPlatformError extends Error {

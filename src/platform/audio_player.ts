@@ -4,8 +4,8 @@
 // iOS) otherwise. hls.js is loaded on the first source, not with the app.
 import type HlsType from "hls.js";
 import type { HlsConfig } from "hls.js";
-import { definePort } from "./registry";
-import { type ReadableStream, ValueStream } from "./value_stream";
+import { definePort } from "../core/registry";
+import { type ReadableStream, ValueStream } from "../core/value_stream";
 
 export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
 

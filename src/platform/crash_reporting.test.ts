@@ -1,7 +1,7 @@
 import type { ErrorEvent } from "@sentry/react";
 import { describe, expect, test } from "vitest";
+import { captureLogs } from "../core/log";
 import { LogOnlyCrashReporting, scrubBreadcrumb, scrubEvent, scrubText } from "./crash_reporting";
-import { captureLogs } from "./log";
 
 describe("secrets never leave in a report", () => {
   test.each([

@@ -13,8 +13,9 @@ import {
   captureException as sentryCaptureException,
   startInactiveSpan,
 } from "@sentry/react";
-import { Logger } from "./log";
-import { definePort, hasPort, port } from "./registry";
+import { Logger } from "../core/log";
+import { definePort, hasPort, port } from "../core/registry";
+import { reportUnawaitedFailuresTo } from "../core/unawaited";
 
 export interface Breadcrumb {
   message?: string;
@@ -56,6 +57,8 @@ const fallback = new LogOnlyCrashReporting();
 export function crashReporting(): CrashReporting {
   return hasPort(CrashReportingPort) ? port(CrashReportingPort) : fallback;
 }
+
+reportUnawaitedFailuresTo((error) => crashReporting().captureException(error));
 
 // ---- Secrets ---------------------------------------------------------------
 

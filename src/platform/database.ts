@@ -2,8 +2,9 @@
 // spliced into the SQL text. In the browser the engine lives in the storage
 // worker (opfs-sahpool, so the files persist in the origin-private file
 // system); in Node tests the same engine runs in memory.
+
+import { definePort } from "../core/registry";
 import { ownershipSupported } from "./ownership";
-import { definePort } from "./registry";
 import { SqliteEngine } from "./sqlite_engine";
 import { storageWorker } from "./storage_client";
 

@@ -1,7 +1,7 @@
 // What the browser tells about the device, for feedback mails. Browsers with
 // client hints name the model and system version; the others only give their
 // user-agent text, which then stands in for them.
-import { definePort } from "./registry";
+import { definePort } from "../core/registry";
 
 /** Named properties in a fixed order. */
 export type DeviceProperties = ReadonlyArray<readonly [name: string, value: string]>;

@@ -1,7 +1,7 @@
 // The app's private documents directory: whole-file read, write and delete
 // by plain file name. In the browser it is the Origin Private File System
 // root, reached through the asynchronous API on the main thread.
-import { definePort } from "./registry";
+import { definePort } from "../core/registry";
 
 export interface Documents {
   /** The whole file, or undefined when there is none. */

@@ -1,9 +1,10 @@
 // The one instrumented HTTP entry point: every request leaves a breadcrumb
 // (method, address without secrets, status) and answers 500–599 are reported.
 // Request bodies never reach crash reporting.
+
+import { port } from "../core/registry";
 import { crashReporting } from "./crash_reporting";
 import { NetworkPort } from "./network";
-import { port } from "./registry";
 
 const SECRET_QUERY_KEYS = /^(token|mle|pin|code|password|pass|key|api_key|apikey|auth)$/i;
 

@@ -5,7 +5,7 @@
 // nonce; the file name is bound in as additional data, so one sealed file
 // cannot be passed off as another.
 import { createStore, get, type UseStore, update } from "idb-keyval";
-import { definePort } from "./registry";
+import { definePort } from "../core/registry";
 
 export interface KeyStore {
   /** The app's data key, created on first use and the same on every later call. */

@@ -1,7 +1,7 @@
 // App lifecycle port. The web gives one signal for "back in the foreground":
 // the page becoming visible again after it was hidden (another tab, another
 // app, the screen turned off).
-import { definePort } from "./registry";
+import { definePort } from "../core/registry";
 
 export interface Lifecycle {
   /** Calls `listener` each time the app returns to the foreground; returns the function that stops it. */

@@ -1,7 +1,7 @@
 // The system's media controls (lock screen, notification, headset keys),
 // through the Media Session API. Browsers without it get no controls, and
 // playback itself is unaffected.
-import { definePort } from "./registry";
+import { definePort } from "../core/registry";
 
 export type MediaControlAction =
   "play" | "pause" | "stop" | "seekforward" | "seekbackward" | "seekto" | "nexttrack" | "previoustrack";

@@ -1,7 +1,7 @@
 // Persistent string preferences (the flag client's configuration cache lives
 // here). The web adapter is localStorage; a browser that refuses storage
 // (private mode, quota) reads as empty and drops writes rather than failing.
-import { definePort } from "./registry";
+import { definePort } from "../core/registry";
 
 export interface Preferences {
   /** The stored text, or empty text when nothing is stored. */

@@ -1,7 +1,7 @@
 // The share sheet. Where the browser has one (Web Share API) the text goes
 // there; elsewhere it is copied to the clipboard, and the caller tells the
 // reader so. Only text is shared: the subject travels as the share's title.
-import { definePort } from "./registry";
+import { definePort } from "../core/registry";
 
 export interface ShareContent {
   text: string;

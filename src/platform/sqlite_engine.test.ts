@@ -1,7 +1,7 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { describe, expect, test } from "vitest";
+import { port } from "../core/registry";
 import { DatabasesPort } from "./database";
-import { port } from "./registry";
 import { SqliteEngine } from "./sqlite_engine";
 
 const create = ["CREATE TABLE sections(id INTEGER PRIMARY KEY, disabled INTEGER)"];

@@ -1,7 +1,7 @@
 // Opens addresses outside the app: web pages in a new browser tab, "tel:"
 // and "mailto:" links in the phone's own handler. Only these schemes are
 // opened, so an address can never run script in the app's window.
-import { definePort } from "./registry";
+import { definePort } from "../core/registry";
 
 export interface UrlLauncher {
   /** True when the address was handed on; false when its scheme is not one we open. */

@@ -1,10 +1,10 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { config } from "../config";
+import { captureLogs } from "../core/log";
+import { installPort } from "../core/registry";
 import { Device } from "../models/device";
 import { DeviceUser } from "../models/device_user";
-import { captureLogs } from "../platform/log";
-import { installPort } from "../platform/registry";
 import type { ShareOutcome } from "../platform/share";
 import { type UrlLauncher, UrlLauncherPort } from "../platform/url_launcher";
 import { Boxes } from "../store/boxes";

@@ -2,8 +2,8 @@
 import accountCircle from "@material-design-icons/svg/filled/account_circle.svg?raw";
 import mail from "@material-design-icons/svg/filled/mail.svg?raw";
 import star from "@material-design-icons/svg/filled/star.svg?raw";
+import { unawaited } from "../core/unawaited";
 import { Device } from "../models/device";
-import { unawaited } from "../platform/unawaited";
 import { Icon } from "../toolkit/icon";
 import { useNavigator } from "../toolkit/page_stack";
 import { Scaffold } from "../toolkit/scaffold";

@@ -1,10 +1,10 @@
 // The advert policy with a fake clock, the sandbox's flags and the fake ad platform.
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createSandbox } from "../../sandbox/server";
+import { captureLogs } from "../core/log";
 import { Device } from "../models/device";
 import { DeviceUser } from "../models/device_user";
 import { formatLocalDateTime } from "../models/local_date_time";
-import { captureLogs } from "../platform/log";
 import { Boxes } from "../store/boxes";
 import { AdvertsKeys, DeviceKeys, StoreName } from "../store/local_stores";
 import { fakes } from "../test/fakes";

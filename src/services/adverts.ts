@@ -4,12 +4,12 @@
 // never see one, and no advert competes with the membership popup. One advert
 // is always loaded ahead, so showing it is immediate.
 import { config } from "../config";
+import { debugLog } from "../core/log";
+import { port } from "../core/registry";
+import { onSingletonReset } from "../core/singletons";
+import { unawaited } from "../core/unawaited";
 import { Device } from "../models/device";
 import { AdvertsPort, type InterstitialAd } from "../platform/adverts";
-import { debugLog } from "../platform/log";
-import { port } from "../platform/registry";
-import { onSingletonReset } from "../platform/singletons";
-import { unawaited } from "../platform/unawaited";
 import { Analytics } from "./analytics";
 import { FeatureFlagsService, Flags } from "./feature_flags";
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { Article } from "../articles/model/article";
+import { captureLogs } from "../core/log";
 import { Device } from "../models/device";
 import { DeviceUser } from "../models/device_user";
-import { captureLogs } from "../platform/log";
 import { defaultPlan, initializeApp, serviceWaits } from "../startup";
 import { Boxes } from "../store/boxes";
 import { ArticlesKeys, StoreName } from "../store/local_stores";

@@ -3,13 +3,13 @@
 // event carries, writes the debug line and sends. Callers never wait: a failed
 // event (author lookup, analytics service) ends there and is reported.
 import type { Article } from "../articles/model/article";
-import { ArticleOrdering } from "../articles/provider/article_provider";
+import { ArticleOrdering } from "../articles/model/article_ordering";
+import { debugLog } from "../core/log";
+import { port } from "../core/registry";
+import { onSingletonReset } from "../core/singletons";
+import { unawaited } from "../core/unawaited";
 import { Device } from "../models/device";
 import { type AnalyticsParameters, AnalyticsPort } from "../platform/analytics";
-import { debugLog } from "../platform/log";
-import { port } from "../platform/registry";
-import { onSingletonReset } from "../platform/singletons";
-import { unawaited } from "../platform/unawaited";
 import { Boxes } from "../store/boxes";
 import { ArticlesKeys, StoreName } from "../store/local_stores";
 import { Tallion } from "./tallion";

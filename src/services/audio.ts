@@ -5,6 +5,10 @@
 import { htmlText } from "../articles/helper/sanitize";
 import type { Article } from "../articles/model/article";
 import { config } from "../config";
+import { ChangeNotifier } from "../core/change_notifier";
+import { hasPort, port } from "../core/registry";
+import { onSingletonReset } from "../core/singletons";
+import { unawaited } from "../core/unawaited";
 import { asList, asObject, isJsonObject } from "../models/json_reader";
 import {
   type AudioPlayer,
@@ -12,13 +16,9 @@ import {
   type BufferingConfig,
   type MediaItem,
 } from "../platform/audio_player";
-import { ChangeNotifier } from "../platform/change_notifier";
 import { crashReporting } from "../platform/crash_reporting";
 import { HttpError, httpFetch } from "../platform/http";
 import { MediaControlsPort } from "../platform/media_session";
-import { hasPort, port } from "../platform/registry";
-import { onSingletonReset } from "../platform/singletons";
-import { unawaited } from "../platform/unawaited";
 import { Boxes } from "../store/boxes";
 import { AudioKeys, StoreName } from "../store/local_stores";
 

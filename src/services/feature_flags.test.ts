@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { captureLogs } from "../core/log";
+import { resetSingletons } from "../core/singletons";
 import { Device } from "../models/device";
 import { DeviceUser } from "../models/device_user";
-import { captureLogs } from "../platform/log";
-import { resetSingletons } from "../platform/singletons";
 import { brandedSplash, waitForRoot } from "../startup";
 import { fakes } from "../test/fakes";
 import { FeatureFlagsService, Flags } from "./feature_flags";

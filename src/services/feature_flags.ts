@@ -19,13 +19,13 @@ import {
   User,
 } from "@configcat/sdk/browser";
 import { config } from "../config";
+import { ChangeNotifier } from "../core/change_notifier";
+import { Logger } from "../core/log";
+import { port } from "../core/registry";
+import { onSingletonReset } from "../core/singletons";
 import { Device } from "../models/device";
-import { ChangeNotifier } from "../platform/change_notifier";
 import { httpFetch } from "../platform/http";
-import { Logger } from "../platform/log";
 import { PreferencesPort } from "../platform/preferences";
-import { port } from "../platform/registry";
-import { onSingletonReset } from "../platform/singletons";
 
 /** Every remote key the app reads, with the value it falls back to. */
 export const Flags = {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { resetSingletons } from "../core/singletons";
 import { Section } from "../models/section";
-import { resetSingletons } from "../platform/singletons";
 import { jsonResponse } from "../test/article_json";
 import { fakes } from "../test/fakes";
 import { SectionProvider } from "./section_provider";

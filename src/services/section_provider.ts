@@ -1,11 +1,11 @@
 import { config } from "../config";
+import { port } from "../core/registry";
+import { onSingletonReset } from "../core/singletons";
 import { asList, decodeJson } from "../models/json_reader";
 import { Section } from "../models/section";
 import { crashReporting } from "../platform/crash_reporting";
 import { type Database, DatabasesPort } from "../platform/database";
 import { httpFetch } from "../platform/http";
-import { port } from "../platform/registry";
-import { onSingletonReset } from "../platform/singletons";
 
 /** Outdated sections the API still lists; never offered, compared exactly. */
 export const cruftSections: ReadonlySet<string> = new Set([

@@ -4,9 +4,9 @@
 // the caller's crash reporting.
 import type { Article } from "../articles/model/article";
 import { config } from "../config";
+import { onSingletonReset } from "../core/singletons";
 import type { Device } from "../models/device";
 import { httpFetch } from "../platform/http";
-import { onSingletonReset } from "../platform/singletons";
 
 export class Tallion {
   private static _instance?: Tallion;

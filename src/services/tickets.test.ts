@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { createSandbox } from "../../sandbox/server";
 import { config } from "../config";
-import { captureLogs } from "../platform/log";
+import { captureLogs } from "../core/log";
 import { fakes } from "../test/fakes";
 import { basicAuthorization, HelpdeskService } from "./tickets";
 

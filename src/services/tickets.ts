@@ -3,8 +3,8 @@
 // at each call and lives only in the request's header, so it never reaches a
 // store, a log line or a crash report.
 import { config } from "../config";
+import { debugLog } from "../core/log";
 import { httpFetch } from "../platform/http";
-import { debugLog } from "../platform/log";
 import { FeatureFlagsService, Flags } from "./feature_flags";
 
 export const TICKETS_PATH = "/api/v2/tickets";

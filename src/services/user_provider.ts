@@ -1,8 +1,8 @@
 import { config } from "../config";
+import { onSingletonReset } from "../core/singletons";
 import { decodeJson } from "../models/json_reader";
 import { User } from "../models/user";
 import { httpFetch } from "../platform/http";
-import { onSingletonReset } from "../platform/singletons";
 
 /**
  * Author lookups for bylines and analytics. Every lookup is remembered for the

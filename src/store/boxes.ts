@@ -1,6 +1,6 @@
 // The store system: initialised once with a backend (the on-disk engine in the
 // app, memory in tests), then stores are opened by name and read synchronously.
-import { onSingletonReset } from "../platform/singletons";
+import { onSingletonReset } from "../core/singletons";
 import { type Box, type BoxBackend, type BoxValue, MemoryBackend } from "./box";
 
 let backend: BoxBackend = new MemoryBackend();

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
+import { captureLogs } from "../core/log";
 import { FakeFileSystem } from "../platform/fakes/files";
 import { FileLockedError } from "../platform/files";
-import { captureLogs } from "../platform/log";
 import { crc32 } from "./crc32";
 import { boxPaths, FileBox } from "./file_box";
 import { encodeFrame } from "./frame";

@@ -2,9 +2,10 @@
 // memory at open. Gets read memory; puts change memory at once and queue one
 // append each, run strictly one at a time in the order asked, so the file
 // always holds a prefix of the acknowledged writes.
+
+import { debugLog } from "../core/log";
+import { unawaited } from "../core/unawaited";
 import type { FileHandle, FileLock, FileSystem } from "../platform/files";
-import { debugLog } from "../platform/log";
-import { unawaited } from "../platform/unawaited";
 import type { Box, BoxBackend, BoxListener, BoxValue } from "./box";
 import { encodeFrame, type FrameKey, type FrameRef, replay } from "./frame";
 

@@ -1,8 +1,9 @@
 // Start-up's one call to bring up the store system. In the browser this window
 // must own the storage (Web Lock) before the storage worker opens any file;
 // when another window owns it, the caller gets a way to take it over.
+
+import { debugLog } from "../core/log";
 import { WorkerFileSystem } from "../platform/files";
-import { debugLog } from "../platform/log";
 import {
   claimStorageByHandover,
   ownershipSupported,

@@ -1,8 +1,8 @@
 // A full-screen busy indicator over every page, raised and lowered by any
 // screen while an operation runs. Raises are counted, so two overlapping
 // operations keep it up until both lower it. It comes and goes without animation.
-import { ChangeNotifier } from "../platform/change_notifier";
-import { onSingletonReset } from "../platform/singletons";
+import { ChangeNotifier } from "../core/change_notifier";
+import { onSingletonReset } from "../core/singletons";
 import styles from "./loading_overlay.module.css";
 import { Spinner } from "./spinner";
 import { useNotifier } from "./use_notifier";

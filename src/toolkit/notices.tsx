@@ -1,7 +1,7 @@
 // Transient notices at the bottom of the screen, 4 seconds each, one at a
 // time in the order they were asked for.
-import { ChangeNotifier } from "../platform/change_notifier";
-import { onSingletonReset } from "../platform/singletons";
+import { ChangeNotifier } from "../core/change_notifier";
+import { onSingletonReset } from "../core/singletons";
 import styles from "./notices.module.css";
 import { useNotifier } from "./use_notifier";
 

@@ -4,7 +4,7 @@
 // mounted and only become invisible, so their state and scroll position are
 // there again when the page above is popped.
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../core/change_notifier";
 import { PageErrorBoundary } from "./error_boundary";
 import styles from "./page_stack.module.css";
 

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import type { ReadableStream, StreamSnapshot } from "../platform/value_stream";
+import type { ReadableStream, StreamSnapshot } from "../core/value_stream";
 
 /** The stream's latest value or error; re-renders on every event. */
 export function useStream<T>(stream: ReadableStream<T>): StreamSnapshot<T> {

@@ -3,7 +3,7 @@
 
 import volumeUpSvg from "@material-design-icons/svg/filled/volume_up.svg?raw";
 import playCircleSvg from "@material-design-icons/svg/outlined/play_circle.svg?raw";
-import { unawaited } from "../../platform/unawaited";
+import { unawaited } from "../../core/unawaited";
 import { Audio } from "../../services/audio";
 import { Icon } from "../../toolkit/icon";
 import { useNotifier } from "../../toolkit/use_notifier";

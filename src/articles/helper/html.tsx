@@ -11,7 +11,7 @@ import {
   useMemo,
   useState,
 } from "react";
-import { debugLog } from "../../platform/log";
+import { debugLog } from "../../core/log";
 import { type StyleRules, scopedCss } from "../../style";
 import {
   Element,

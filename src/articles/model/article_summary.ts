@@ -1,5 +1,5 @@
+import { onSingletonReset } from "../../core/singletons";
 import { asObject, asOptionalString } from "../../models/json_reader";
-import { onSingletonReset } from "../../platform/singletons";
 
 /**
  * The short summaries the publication keeps for an article. Cached for the

@@ -3,9 +3,10 @@ import { createSandbox } from "../../../sandbox/server";
 import { Boxes } from "../../store/boxes";
 import { ArticlesKeys, StoreName } from "../../store/local_stores";
 import { fakes } from "../../test/fakes";
+import { ArticleOrdering } from "../model/article_ordering";
 import { ArticleListStatus } from "./article_list/article_list_status";
 import { FakeContentApi, items } from "./article_list/fake_content_api";
-import { ArticleOrdering, ArticleProvider } from "./article_provider";
+import { ArticleProvider } from "./article_provider";
 
 let api: FakeContentApi;
 beforeEach(async () => {

@@ -1,57 +1,22 @@
 // Owner of the feed's current list. For the two ranked orderings it also keeps
 // a secondary provider with the latest list, which the feed shows below the
 // ranked one; the feed watches the primary, which re-announces the secondary.
-import { ChangeNotifier } from "../../platform/change_notifier";
+import { ChangeNotifier } from "../../core/change_notifier";
+import { port } from "../../core/registry";
+import { onSingletonReset } from "../../core/singletons";
+import { unawaited } from "../../core/unawaited";
 import { LifecyclePort } from "../../platform/lifecycle";
-import { port } from "../../platform/registry";
-import { onSingletonReset } from "../../platform/singletons";
-import { unawaited } from "../../platform/unawaited";
 import { Adverts } from "../../services/adverts";
 import type { Box } from "../../store/box";
 import { Boxes } from "../../store/boxes";
 import { ArticlesKeys, StoreName } from "../../store/local_stores";
 import type { Article } from "../model/article";
+import { ArticleOrdering } from "../model/article_ordering";
 import { ArticleApi } from "./article_api";
 import type { ArticleList } from "./article_list/article_list";
 import { ArticleListStatus } from "./article_list/article_list_status";
 import { PopularArticleList, TopArticleList } from "./article_list/curated_article_list";
 import { LatestArticleList } from "./article_list/latest_article_list";
-
-const ORDERINGS = ["top", "latest", "mostPopular"] as const;
-export type ArticleOrdering = (typeof ORDERINGS)[number];
-
-const STORED_PREFIX = "ArticleOrdering.";
-
-const LABELS: Record<ArticleOrdering, string> = {
-  top: "Homepage",
-  latest: "Latest Articles",
-  mostPopular: "Most Read",
-};
-
-export const ArticleOrdering = {
-  top: "top",
-  latest: "latest",
-  mostPopular: "mostPopular",
-
-  label(ordering: ArticleOrdering): string {
-    return LABELS[ordering];
-  },
-
-  /** The text it is stored as: "ArticleOrdering." and the member's name. */
-  stored(ordering: ArticleOrdering): string {
-    return STORED_PREFIX + ordering;
-  },
-
-  /** Anything that is not a stored ordering (none, an old or damaged value) reads as latest. */
-  fromString(text: string | null | undefined): ArticleOrdering {
-    return ORDERINGS.find((ordering) => STORED_PREFIX + ordering === text) ?? "latest";
-  },
-
-  /** In the order settings lists them. */
-  orderedValues(): readonly ArticleOrdering[] {
-    return ORDERINGS;
-  },
-} as const;
 
 function listFor(ordering: ArticleOrdering): ArticleList {
   switch (ordering) {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { captureLogs } from "../../platform/log";
+import { captureLogs } from "../../core/log";
 import { _resizeImage, ArticleBody } from "./article_body";
 
 afterEach(cleanup);

@@ -3,7 +3,7 @@
 // fetched at the column's width), elections elements become the elections
 // widget, and links are handed to the page instead of navigating the window.
 import { type FormEvent, type MouseEvent, type ReactElement, type ReactNode, useCallback } from "react";
-import { debugLog } from "../../platform/log";
+import { debugLog } from "../../core/log";
 import { Style, type StyleRules } from "../../style";
 import { attributesToProps, type DOMNode, domToReact, type Element, HtmlView } from "../helper/html";
 import styles from "./article_body.module.css";

@@ -1,3 +1,4 @@
+import { ValueStream } from "../../core/value_stream";
 import {
   type AudioPlayer,
   type AudioPlayerFactory,
@@ -8,7 +9,6 @@ import {
   type PlayerState,
   type ProcessingState,
 } from "../audio_player";
-import { ValueStream } from "../value_stream";
 
 interface PendingLoad {
   source: AudioSource;

@@ -1,5 +1,8 @@
-// Installs a fake for every port. Each test starts with these; a test that
-// needs a particular behaviour installs its own over them.
+// The fake of every port, one line each. Each test starts with these; a test
+// that needs a particular behaviour installs its own over them. A new port
+// joins here with one line, as its web adapter does in main.tsx, and its fake
+// is then reachable from tests as `fakes.<name>`.
+import { installPort, type PortKey } from "../../core/registry";
 import { AdvertsPort } from "../adverts";
 import { AnalyticsPort } from "../analytics";
 import { AppLinksPort } from "../app_links";
@@ -13,7 +16,6 @@ import { LifecyclePort } from "../lifecycle";
 import { MediaControlsPort } from "../media_session";
 import { NetworkPort } from "../network";
 import { PreferencesPort } from "../preferences";
-import { installPort } from "../registry";
 import { SharePort } from "../share";
 import { UrlLauncherPort } from "../url_launcher";
 import { FakeAdvertsPlatform } from "./adverts";
@@ -32,56 +34,37 @@ import { FakePreferences } from "./preferences";
 import { FakeShare } from "./share";
 import { FakeUrlLauncher } from "./url_launcher";
 
-export interface Fakes {
-  appLinks: FakeAppLinks;
-  crash: FakeCrashReporting;
-  databases: FakeDatabases;
-  network: FakeNetwork;
-  lifecycle: FakeLifecycle;
-  analytics: FakeAnalytics;
-  preferences: FakePreferences;
-  documents: FakeDocuments;
-  keyStore: FakeKeyStore;
-  urlLauncher: FakeUrlLauncher;
-  audio: FakeAudioPlayerFactory;
-  mediaControls: FakeMediaControls;
-  share: FakeShare;
-  deviceInfo: FakeDeviceInfo;
-  adverts: FakeAdvertsPlatform;
+/** A port and how to make a fresh fake of it. */
+function fake<P, F extends P>(key: PortKey<P>, make: () => F): { key: PortKey<P>; make: () => F } {
+  return { key, make };
 }
 
+export const fakePorts = {
+  crash: fake(CrashReportingPort, () => new FakeCrashReporting()),
+  databases: fake(DatabasesPort, () => new FakeDatabases()),
+  network: fake(NetworkPort, () => new FakeNetwork()),
+  lifecycle: fake(LifecyclePort, () => new FakeLifecycle()),
+  documents: fake(DocumentsPort, () => new FakeDocuments()),
+  keyStore: fake(KeyStorePort, () => new FakeKeyStore()),
+  analytics: fake(AnalyticsPort, () => new FakeAnalytics()),
+  preferences: fake(PreferencesPort, () => new FakePreferences()),
+  appLinks: fake(AppLinksPort, () => new FakeAppLinks()),
+  urlLauncher: fake(UrlLauncherPort, () => new FakeUrlLauncher()),
+  audio: fake(AudioPlayerPort, () => new FakeAudioPlayerFactory()),
+  mediaControls: fake(MediaControlsPort, () => new FakeMediaControls()),
+  adverts: fake(AdvertsPort, () => new FakeAdvertsPlatform()),
+  share: fake(SharePort, () => new FakeShare()),
+  deviceInfo: fake(DeviceInfoPort, () => new FakeDeviceInfo()),
+};
+
+export type Fakes = { [name in keyof typeof fakePorts]: ReturnType<(typeof fakePorts)[name]["make"]> };
+
 export function installFakePorts(): Fakes {
-  const fakes: Fakes = {
-    appLinks: new FakeAppLinks(),
-    crash: new FakeCrashReporting(),
-    databases: new FakeDatabases(),
-    network: new FakeNetwork(),
-    lifecycle: new FakeLifecycle(),
-    analytics: new FakeAnalytics(),
-    preferences: new FakePreferences(),
-    documents: new FakeDocuments(),
-    keyStore: new FakeKeyStore(),
-    urlLauncher: new FakeUrlLauncher(),
-    audio: new FakeAudioPlayerFactory(),
-    mediaControls: new FakeMediaControls(),
-    adverts: new FakeAdvertsPlatform(),
-    share: new FakeShare(),
-    deviceInfo: new FakeDeviceInfo(),
-  };
-  installPort(CrashReportingPort, fakes.crash);
-  installPort(DatabasesPort, fakes.databases);
-  installPort(NetworkPort, fakes.network);
-  installPort(LifecyclePort, fakes.lifecycle);
-  installPort(DocumentsPort, fakes.documents);
-  installPort(KeyStorePort, fakes.keyStore);
-  installPort(AnalyticsPort, fakes.analytics);
-  installPort(PreferencesPort, fakes.preferences);
-  installPort(AppLinksPort, fakes.appLinks);
-  installPort(UrlLauncherPort, fakes.urlLauncher);
-  installPort(AudioPlayerPort, fakes.audio);
-  installPort(MediaControlsPort, fakes.mediaControls);
-  installPort(AdvertsPort, fakes.adverts);
-  installPort(SharePort, fakes.share);
-  installPort(DeviceInfoPort, fakes.deviceInfo);
-  return fakes;
+  const installed: Record<string, unknown> = {};
+  for (const [name, { key, make }] of Object.entries(fakePorts)) {
+    const impl = make();
+    installPort(key as PortKey<unknown>, impl);
+    installed[name] = impl;
+  }
+  return installed as Fakes;
 }

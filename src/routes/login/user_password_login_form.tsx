@@ -4,9 +4,9 @@ import { callAccountService, useMountedRef } from "../../components/account_call
 import { AccountForm } from "../../components/account_form";
 import styles from "../../components/account_form.module.css";
 import { config } from "../../config";
+import { port } from "../../core/registry";
+import { unawaited } from "../../core/unawaited";
 import { Device } from "../../models/device";
-import { port } from "../../platform/registry";
-import { unawaited } from "../../platform/unawaited";
 import { UrlLauncherPort } from "../../platform/url_launcher";
 import { Analytics } from "../../services/analytics";
 import { showNotice } from "../../toolkit/notices";

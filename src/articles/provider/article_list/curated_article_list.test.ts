@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { captureLogs } from "../../../core/log";
 import { Section } from "../../../models/section";
-import { captureLogs } from "../../../platform/log";
 import { SectionProvider } from "../../../services/section_provider";
 import { fakes } from "../../../test/fakes";
 import { ArticleListStatus } from "./article_list_status";

@@ -1,6 +1,6 @@
 // A list in the order a ranking source decides: the ranked ids, cut into
 // chunks of 20, are turned into articles chunk by chunk.
-import { debugLog } from "../../../platform/log";
+import { debugLog } from "../../../core/log";
 import type { Article } from "../../model/article";
 import { ArticleApi } from "../article_api";
 import { PunderaApi } from "../pundera_api";

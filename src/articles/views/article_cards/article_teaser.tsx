@@ -1,7 +1,7 @@
 // The "Next Article:" box at the foot of an article page. A tap replaces the
 // page on show, so going back from the next article returns to the feed.
 import arrowForward from "@material-design-icons/svg/filled/arrow_forward.svg?raw";
-import { unawaited } from "../../../platform/unawaited";
+import { unawaited } from "../../../core/unawaited";
 import { Analytics } from "../../../services/analytics";
 import { usePlatformDark } from "../../../toolkit/brightness";
 import { Icon } from "../../../toolkit/icon";

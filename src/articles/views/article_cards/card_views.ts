@@ -4,8 +4,8 @@
 // every frame. One task per view, so no task holds several sends and their
 // follow-up work. Each card's view is still recorded exactly once, in the
 // order the cards were shown, even when the card has scrolled away meanwhile.
-import { onSingletonReset } from "../../../platform/singletons";
-import { unawaited } from "../../../platform/unawaited";
+import { onSingletonReset } from "../../../core/singletons";
+import { unawaited } from "../../../core/unawaited";
 import { Analytics } from "../../../services/analytics";
 import type { Article } from "../../model/article";
 

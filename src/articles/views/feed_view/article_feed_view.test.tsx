@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { ChangeNotifier } from "../../../core/change_notifier";
+import { captureLogs } from "../../../core/log";
 import { LinkPlatformError, MalformedLinkError } from "../../../platform/app_links";
-import { ChangeNotifier } from "../../../platform/change_notifier";
-import { captureLogs } from "../../../platform/log";
 import { ArticleDetailsPage } from "../../../routes/article_details_page";
 import { Adverts } from "../../../services/adverts";
 import { Boxes } from "../../../store/boxes";

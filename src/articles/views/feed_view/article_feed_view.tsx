@@ -5,12 +5,12 @@
 // also where incoming article links are received.
 import { Fragment, type ReactElement, type ReactNode, useEffect, useRef } from "react";
 import { VList } from "virtua";
+import type { ChangeNotifier } from "../../../core/change_notifier";
+import { debugLog } from "../../../core/log";
+import { port } from "../../../core/registry";
+import { onSingletonReset } from "../../../core/singletons";
+import { unawaited } from "../../../core/unawaited";
 import { AppLinksPort, LinkPlatformError, MalformedLinkError } from "../../../platform/app_links";
-import type { ChangeNotifier } from "../../../platform/change_notifier";
-import { debugLog } from "../../../platform/log";
-import { port } from "../../../platform/registry";
-import { onSingletonReset } from "../../../platform/singletons";
-import { unawaited } from "../../../platform/unawaited";
 import { ArticleDetailsPage } from "../../../routes/article_details_page";
 import { Adverts } from "../../../services/adverts";
 import { Analytics } from "../../../services/analytics";
