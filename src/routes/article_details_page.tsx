@@ -1,7 +1,7 @@
 // The page an article is read on: lead image, head, excerpt, body and the
 // next-article teaser, with the bookkeeping around the reading (the view when
-// it opens, the scroll depth, the dwell time when it closes, sharing) and the
-// one way of opening an article from a link, `navigateTo`.
+// it opens, the scroll depth, the dwell time when it closes, sharing). It
+// registers itself with the article views, which open it without importing it.
 import shareSvg from "@material-design-icons/svg/filled/share.svg?raw";
 import { type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import { ArticleHead } from "../articles/helper/article_head";
@@ -9,33 +9,29 @@ import { ArticleImage } from "../articles/helper/article_image";
 import { renderHtml } from "../articles/helper/html";
 import { INLINE_TEXT } from "../articles/helper/sanitize";
 import type { Article } from "../articles/model/article";
-import { ArticleProvider } from "../articles/provider/article_provider";
 import {
   ArticleBody,
   type ImageTap,
   type LinkTap,
   roundHalfAwayFromZero,
 } from "../articles/views/article_body";
-import { afterFrame } from "../articles/views/article_cards/article_route";
 import { ArticleTeaser } from "../articles/views/article_cards/article_teaser";
 import { ExcerptSummary } from "../articles/views/article_cards/excerpt_summary";
 import { ArticleImageViewer } from "../articles/views/article_image_viewer";
+import { ArticlePages } from "../articles/views/article_pages";
 import { AudioPlayerFrame } from "../components/audio_player_frame";
 import { Vorevod } from "../components/insider";
 import { Regwall } from "../components/regwall";
 import { config } from "../config";
-import { debugLog } from "../core/log";
 import { port } from "../core/registry";
 import { unawaited } from "../core/unawaited";
 import { SharePort } from "../platform/share";
-import { UrlLauncherPort } from "../platform/url_launcher";
 import { Adverts } from "../services/adverts";
 import { Analytics } from "../services/analytics";
 import { useStyle } from "../style";
 import { Icon } from "../toolkit/icon";
-import { LoadingOverlay } from "../toolkit/loading_overlay";
 import { showNotice } from "../toolkit/notices";
-import { type Navigator, useNavigator } from "../toolkit/page_stack";
+import { useNavigator } from "../toolkit/page_stack";
 import { iconButtonClass, Scaffold } from "../toolkit/scaffold";
 import styles from "./article_details_page.module.css";
 
@@ -281,33 +277,7 @@ export function ArticleDetailsPage({ article }: { article: Article }) {
   );
 }
 
-/**
- * Opens the article a link names, on top of `navigator`'s stack; any other
- * address goes to the browser (or the app that owns it). The loading overlay
- * covers the lookup, whatever its outcome.
- */
-ArticleDetailsPage.navigateTo = async (link: string | undefined, navigator: Navigator): Promise<void> => {
-  const overlay = LoadingOverlay.instance;
-  overlay.show();
-  try {
-    if (!link) return;
-    const article = await ArticleProvider.instance.fetchArticleByUrl(link);
-    if (!article) {
-      let launched = false;
-      try {
-        launched = await port(UrlLauncherPort).launch(link);
-      } catch {
-        launched = false;
-      }
-      if (!launched) debugLog("Error while launching URL");
-      return;
-    }
-    // A linked article always opens in the article page, whatever its kind.
-    afterFrame(() => navigator.push(<ArticleDetailsPage article={article} />, { name: "article" }));
-  } catch (error) {
-    debugLog(`Error while navigating to article: ${error}`);
-    showNotice("Could not open the linked article.");
-  } finally {
-    overlay.hide();
-  }
-};
+/** The one way of opening an article from a link; the views reach it as `ArticlePages.navigateTo`. */
+ArticleDetailsPage.navigateTo = ArticlePages.navigateTo;
+
+ArticlePages.registerDetails((article) => <ArticleDetailsPage article={article} />);

@@ -7,6 +7,7 @@ import { usePlatformDark } from "../../toolkit/brightness";
 import { Scaffold } from "../../toolkit/scaffold";
 import type { Article } from "../model/article";
 import { ArticleTeaser } from "./article_cards/article_teaser";
+import { ArticlePages } from "./article_pages";
 import styles from "./viewers.module.css";
 
 const LANDSCAPE = "(orientation: landscape)";
@@ -55,3 +56,5 @@ export function ArticleImageViewer({ article, src }: { article: Article; src: st
     </Scaffold>
   );
 }
+
+ArticlePages.registerImage((article, src) => <ArticleImageViewer article={article} src={src} />);

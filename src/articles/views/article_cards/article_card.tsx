@@ -1,10 +1,11 @@
 // One card of the feed: the parts its maker gives it, a bottom rule between
 // cards, and a tap that opens the article in the page that suits its kind.
 import { type ReactNode, useEffect, useRef } from "react";
+import { afterFrame } from "../../../toolkit/frame";
 import { useNavigator } from "../../../toolkit/page_stack";
 import type { Article } from "../../model/article";
 import styles from "./article_cards.module.css";
-import { afterFrame, cardRoute, routePage } from "./article_route";
+import { cardRoute, routePage } from "./article_route";
 import { recordCardView } from "./card_views";
 
 export interface ArticleCardProps {

@@ -12,6 +12,8 @@ import { ArticleCard } from "./article_card";
 import { cardRoute, teaserRoute } from "./article_route";
 import { ArticleTeaser } from "./article_teaser";
 import { readSummarySettings, SummaryArticleCard, summaryChoice } from "./summary_article_card";
+// Registers the article page a tap opens.
+import "../../../routes/article_details_page";
 
 const longContent = { rendered: `<p>${"Words of a real story. ".repeat(12)}</p>` };
 const crossword = [crosswordSectionId];

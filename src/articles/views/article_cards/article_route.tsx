@@ -2,10 +2,9 @@
 // foot of a page knows fewer, so live blogs and page-builder articles reached
 // through it open in the article page.
 import type { ReactNode } from "react";
-import { ArticleDetailsPage } from "../../../routes/article_details_page";
 import type { Article } from "../../model/article";
 import { ArticleCrosswordViewer } from "../article_crossword_viewer";
-import { ArticleImageViewer } from "../article_image_viewer";
+import { ArticlePages } from "../article_pages";
 import { ArticleWebViewer } from "../article_web_viewer";
 
 export type ArticleRoute =
@@ -31,17 +30,12 @@ export function teaserRoute(article: Article): ArticleRoute {
 export function routePage(route: ArticleRoute): ReactNode {
   switch (route.page) {
     case "image":
-      return <ArticleImageViewer article={route.article} src={route.src} />;
+      return ArticlePages.image(route.article, route.src);
     case "crossword":
       return <ArticleCrosswordViewer url={route.url} title={route.title} />;
     case "web":
       return <ArticleWebViewer url={route.url} title={route.title} />;
     case "details":
-      return <ArticleDetailsPage article={route.article} />;
+      return ArticlePages.details(route.article);
   }
-}
-
-/** Runs `callback` once, right after the next frame has been drawn (so a tap's feedback shows first). */
-export function afterFrame(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
 }

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChangeNotifier } from "../../../core/change_notifier";
 import { captureLogs } from "../../../core/log";
 import { LinkPlatformError, MalformedLinkError } from "../../../platform/app_links";
-import { ArticleDetailsPage } from "../../../routes/article_details_page";
 import { Adverts } from "../../../services/adverts";
 import { Boxes } from "../../../store/boxes";
 import { StoreName } from "../../../store/local_stores";
@@ -14,6 +13,7 @@ import { Article } from "../../model/article";
 import { ArticleListStatus } from "../../provider/article_list/article_list_status";
 import { FakeContentApi, items } from "../../provider/article_list/fake_content_api";
 import { ArticleProvider } from "../../provider/article_provider";
+import { ArticlePages } from "../article_pages";
 import {
   ArticleFeedView,
   type CardBuilder,
@@ -62,7 +62,7 @@ function renderFeed(source: FeedSource, ssrCount = 50) {
 const cards = () => screen.queryAllByTestId("card").map((card) => card.textContent);
 
 beforeEach(() => {
-  vi.spyOn(ArticleDetailsPage, "navigateTo").mockResolvedValue();
+  vi.spyOn(ArticlePages, "navigateTo").mockResolvedValue();
 });
 afterEach(() => {
   cleanup();
@@ -196,7 +196,7 @@ describe("paging through the real provider", () => {
 });
 
 describe("incoming links", () => {
-  const opened = () => vi.mocked(ArticleDetailsPage.navigateTo).mock.calls.map(([link]) => link);
+  const opened = () => vi.mocked(ArticlePages.navigateTo).mock.calls.map(([link]) => link);
 
   test.each<[string, string | undefined | Error, string[], string[]]>([
     [
@@ -215,7 +215,7 @@ describe("incoming links", () => {
     await vi.waitFor(() => expect(logs.messages()).toEqual(expect.arrayContaining(lines)));
     logs.stop();
     expect(opened()).toEqual(links);
-    if (links.length) expect(vi.mocked(ArticleDetailsPage.navigateTo).mock.calls[0][1]).toBe(navigator);
+    if (links.length) expect(vi.mocked(ArticlePages.navigateTo).mock.calls[0][1]).toBe(navigator);
   });
 
   test("a second feed view never asks for the launch link again; each holds its own subscription until it goes", async () => {

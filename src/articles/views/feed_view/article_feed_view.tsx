@@ -11,7 +11,6 @@ import { port } from "../../../core/registry";
 import { onSingletonReset } from "../../../core/singletons";
 import { unawaited } from "../../../core/unawaited";
 import { AppLinksPort, LinkPlatformError, MalformedLinkError } from "../../../platform/app_links";
-import { ArticleDetailsPage } from "../../../routes/article_details_page";
 import { Adverts } from "../../../services/adverts";
 import { Analytics } from "../../../services/analytics";
 import { type Navigator, useNavigator } from "../../../toolkit/page_stack";
@@ -20,6 +19,7 @@ import { useNotifier } from "../../../toolkit/use_notifier";
 import type { Article } from "../../model/article";
 import type { ArticleListStatus } from "../../provider/article_list/article_list_status";
 import { ArticleProvider } from "../../provider/article_provider";
+import { ArticlePages } from "../article_pages";
 import styles from "./feed_view.module.css";
 import { LatestArticlesSeparator } from "./latest_articles_separator";
 
@@ -70,7 +70,7 @@ export function feedItem(source: FeedSource, i: number): FeedItem {
 }
 
 function openLink(link: string, navigator: Navigator): void {
-  unawaited(ArticleDetailsPage.navigateTo(link, navigator));
+  unawaited(ArticlePages.navigateTo(link, navigator));
 }
 
 function useIncomingLinks(navigator: Navigator): void {
