@@ -6,10 +6,10 @@
 import { definePort } from "../core/registry";
 import { ownershipSupported } from "./ownership";
 import { SqliteEngine } from "./sqlite_engine";
+import type { Row, SqliteRequest, SqlParam } from "./sqlite_request";
 import { storageWorker } from "./storage_client";
 
-export type SqlParam = string | number | null;
-export type Row = Record<string, SqlParam>;
+export type { Row, SqliteRequest, SqlParam } from "./sqlite_request";
 
 export interface Database {
   query(sql: string, params?: readonly SqlParam[]): Promise<Row[]>;
@@ -29,12 +29,6 @@ export interface Databases {
 }
 
 export const DatabasesPort = definePort<Databases>("databases");
-
-/** What crosses to the engine: plain data, so it can be posted to a worker. */
-export type SqliteRequest =
-  | { op: "open"; name: string; version: number; onCreate: readonly string[] }
-  | { op: "query"; handle: number; sql: string; params: readonly SqlParam[] }
-  | { op: "execute"; handle: number; sql: string; params: readonly SqlParam[] };
 
 /** Runs one request against the engine and gives its plain-data result. */
 export type SqliteSend = (request: SqliteRequest) => Promise<unknown>;

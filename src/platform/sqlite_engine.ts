@@ -1,7 +1,7 @@
 // The SQLite side of the database port, shared by the storage worker and the
 // Node tests. It holds the open connections and answers plain-data requests.
 import type { Database as SqliteDb } from "@sqlite.org/sqlite-wasm";
-import type { SqliteRequest } from "./database";
+import type { SqliteRequest } from "./sqlite_request";
 
 /** Opens the file `name` of the databases directory, once SQLite has loaded. */
 export type OpenDb = (name: string) => SqliteDb;

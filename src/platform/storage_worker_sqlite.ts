@@ -3,8 +3,8 @@
 // opfs-sahpool VFS (its own directory of the origin-private file system), so
 // they survive reloads; the pool's handles belong to this worker alone.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import type { SqliteRequest } from "./database";
 import { type OpenDb, SqliteEngine } from "./sqlite_engine";
+import type { SqliteRequest } from "./sqlite_request";
 import type { WorkerHandlers } from "./storage_worker_dispatch";
 
 /** The platform's databases directory inside the pool. */
