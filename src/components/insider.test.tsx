@@ -64,21 +64,20 @@ async function reader({
 }
 
 describe("when the popup is due", () => {
+  // The rule itself has its table beside it (models/insider_popup); these check the device's wiring.
   test.each<[string, Reader, boolean]>([
     ["a signed-out reader", { signedIn: false }, false],
-    ["a member", { status: "active" }, false],
     ["grace 7, day 6", { gracePeriod: 7, day: 6 }, false],
-    ["grace 7, day 7", { gracePeriod: 7, day: 7 }, true],
-    ["never dismissed", {}, true],
-    ["dismissed 86,399 s ago", { dismissedAgo: 86_399 }, false],
-    ["dismissed 86,400 s ago", { dismissedAgo: 86_400 }, true],
     ["twice a day, 43,200 s ago", { timesPerDay: 2, dismissedAgo: 43_200 }, true],
-    ["twice a day, 43,199 s ago", { timesPerDay: 2, dismissedAgo: 43_199 }, false],
-    ["zero times a day", { timesPerDay: 0 }, false],
-    ["a negative pace", { timesPerDay: -1 }, false],
   ])("%s: %s", async (_, given, due) => {
     await reader(given);
     expect(Device.instance.shouldShowInsiderPopup).toBe(due);
+  });
+
+  test("a signed-out reader's check leaves the first launch unfixed", async () => {
+    await Device.instance._ready;
+    expect(Device.instance.shouldShowInsiderPopup).toBe(false);
+    expect(Boxes.box<string>(StoreName.device).get(DeviceKeys.firstLaunchedAt)).toBeUndefined();
   });
 
   test("with nothing stored the last dismissal reads as 100 days ago; dismissing stores now", async () => {

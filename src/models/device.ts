@@ -1,76 +1,21 @@
 // This installation of the app: who is signed in, the per-device values of
-// the "device" store, and every call to the account service. Screens watch
-// it; it notifies whenever the user record is reloaded.
-import { config } from "../config";
+// the "device" store, and the façade over the account service and the popup's
+// timing. Screens watch it; it notifies whenever the user record is reloaded.
 import { ChangeNotifier } from "../core/change_notifier";
 import { debugLog } from "../core/log";
 import { onSingletonReset } from "../core/singletons";
 import { unawaited } from "../core/unawaited";
 import { crashReporting } from "../platform/crash_reporting";
-import { httpFetch } from "../platform/http";
 import type { Box } from "../store/box";
 import { Boxes } from "../store/boxes";
 import { AdvertsKeys, DeviceKeys, StoreName } from "../store/local_stores";
+import { AccountClient, type OtpSendStatus, registrationRefusal } from "./account_client";
 import { DeviceUser, InvalidUserRecordError } from "./device_user";
+import { isInsiderPopupAudience, isInsiderPopupDue, NEVER_DISMISSED_AGO_MS } from "./insider_popup";
 import { formatLocalDateTime, parseLocalDateTime } from "./local_date_time";
 import { UnreadableUserDataError, UserDataFile } from "./user_data_file";
 
-/** The outcome of asking for a pin or registering. */
-export class OtpSendStatus {
-  static readonly success = new OtpSendStatus(0, "success");
-  static readonly noUser = new OtpSendStatus(1, "noUser");
-  static readonly invalidEmailFormat = new OtpSendStatus(2, "invalidEmailFormat");
-  static readonly error = new OtpSendStatus(3, "error");
-  static readonly alreadyExists = new OtpSendStatus(4, "alreadyExists");
-
-  static readonly values: readonly OtpSendStatus[] = [
-    OtpSendStatus.success,
-    OtpSendStatus.noUser,
-    OtpSendStatus.invalidEmailFormat,
-    OtpSendStatus.error,
-    OtpSendStatus.alreadyExists,
-  ];
-
-  private constructor(
-    readonly index: number,
-    readonly name: string,
-  ) {}
-
-  toString(): string {
-    return `OtpSendStatus.${this.name}`;
-  }
-}
-
-const accountPath = "/wp-json/kl_rest_api/v1";
-
-interface AccountUris {
-  sendCode: string;
-  validateCode: string;
-  login: string;
-  register: string;
-  tokenAuth: string;
-}
-
-let _uris: AccountUris | undefined;
-
-/** The account service's addresses on the site host, built once. */
-function accountUris(): AccountUris {
-  _uris ??= {
-    sendCode: `${config.siteUrl}${accountPath}/send_code`,
-    validateCode: `${config.siteUrl}${accountPath}/validate_code`,
-    login: `${config.siteUrl}${accountPath}/authenticate`,
-    register: `${config.siteUrl}${accountPath}/register`,
-    tokenAuth: `${config.siteUrl}${accountPath}/auth_with_token`,
-  };
-  return _uris;
-}
-
-const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
-
-/** Fields in the given order, URL-encoded. */
-function formBody(fields: ReadonlyArray<[string, string]>): string {
-  return new URLSearchParams(fields as [string, string][]).toString();
-}
+export { OtpSendStatus } from "./account_client";
 
 /** Decimal text that reads back as the same number ("1.0", "1.5"). */
 function speedText(speed: number): string {
@@ -169,7 +114,7 @@ export class Device extends ChangeNotifier {
     const text = await file.readText();
     if (text === undefined) return;
     const token = DeviceUser.fromJson(text).token;
-    const response = await this._postForm(accountUris().tokenAuth, [["token", token]]);
+    const response = await AccountClient.authWithToken(token);
     if (response.status !== 200) {
       debugLog(`Error refreshing user from token ${response.status}`);
       return;
@@ -237,21 +182,20 @@ export class Device extends ChangeNotifier {
   /** The last time the reader put the popup off; 100 days ago when they never did. */
   get insiderPopupLastDismissedAt(): Date {
     const stored = parseLocalDateTime(this._box.get(DeviceKeys.insiderPopupLastDismissedAt, ""));
-    return stored ?? new Date(Date.now() - 8_640_000 * 1000);
+    return stored ?? new Date(Date.now() - NEVER_DISMISSED_AGO_MS);
   }
 
   /** Signed in, not a member, past the grace period, and not put off within the last 1 / timesPerDay of a day. */
   get shouldShowInsiderPopup(): boolean {
     const user = this.user;
-    if (user.email === "") return false;
-    if (user.subscriptionStatus === "active") return false;
+    // The first read of firstLaunchedAt fixes it, so only a reader the popup is for reads it.
+    if (!isInsiderPopupAudience(user)) return false;
     const now = Date.now();
-    const days = Math.trunc((now - this.firstLaunchedAt.getTime()) / 86_400_000);
-    if (days < user.gracePeriod) return false;
-    // A pace of zero or less means never, not a division by zero.
-    if (!(user.timesPerDay > 0)) return false;
-    const seconds = Math.trunc((now - this.insiderPopupLastDismissedAt.getTime()) / 1000);
-    return seconds >= 86_400 / user.timesPerDay;
+    return isInsiderPopupDue(user, {
+      now,
+      firstLaunchedAt: this.firstLaunchedAt,
+      lastDismissedAt: this.insiderPopupLastDismissedAt,
+    });
   }
 
   /** Stores now as the popup's last dismissal; completes when it is written. */
@@ -261,66 +205,32 @@ export class Device extends ChangeNotifier {
 
   // The account service.
 
-  async sendCode(email: string): Promise<OtpSendStatus> {
-    const response = await this._postForm(accountUris().sendCode, [["email", email]]);
-    switch (response.status) {
-      case 200:
-        return OtpSendStatus.success;
-      case 400:
-        return OtpSendStatus.invalidEmailFormat;
-      case 404:
-        return OtpSendStatus.noUser;
-      default:
-        return OtpSendStatus.error;
-    }
+  sendCode(email: string): Promise<OtpSendStatus> {
+    return AccountClient.sendCode(email);
   }
 
   /** `newsletters` maps each newsletter's name to 1 (wanted) or 0. */
-  async register(email: string, newsletters: Record<string, 0 | 1>): Promise<OtpSendStatus> {
-    const response = await httpFetch(accountUris().register, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email, newsletters }),
-    });
-    if (response.status === 200) return OtpSendStatus.success;
-    if (response.status === 400) return this._tryParseResponse(await response.text());
-    return OtpSendStatus.error;
+  register(email: string, newsletters: Record<string, 0 | 1>): Promise<OtpSendStatus> {
+    return AccountClient.register(email, newsletters);
   }
 
   /** Reads a refused registration's body; anything unreadable is `error`. */
   _tryParseResponse(body: string): OtpSendStatus {
-    let json: unknown;
-    try {
-      json = JSON.parse(body);
-    } catch {
-      return OtpSendStatus.error;
-    }
-    if (typeof json !== "object" || json === null) return OtpSendStatus.error;
-    const { status, code } = json as Record<string, unknown>;
-    if (status === "success") return OtpSendStatus.success;
-    if (code === "email_exists") return OtpSendStatus.alreadyExists;
-    if (code === "rest_invalid_param") return OtpSendStatus.invalidEmailFormat;
-    return OtpSendStatus.error;
+    return registrationRefusal(body);
   }
 
   /** Checks the pin; true when the reader is now signed in. */
   validateCode(email: string, code: string): Promise<boolean> {
-    return this._signIn(accountUris().validateCode, [
-      ["email", email],
-      ["code", code],
-    ]);
+    return this._signIn(AccountClient.validateCode(email, code));
   }
 
   /** Signs in with a password; true when the reader is now signed in. */
   login(email: string, password: string): Promise<boolean> {
-    return this._signIn(accountUris().login, [
-      ["email", email],
-      ["password", password],
-    ]);
+    return this._signIn(AccountClient.login(email, password));
   }
 
-  private async _signIn(uri: string, fields: Array<[string, string]>): Promise<boolean> {
-    const response = await this._postForm(uri, fields);
+  private async _signIn(answer: Promise<Response>): Promise<boolean> {
+    const response = await answer;
     if (response.status !== 200) return false;
     const body = await response.text();
     // A body that is not a user record would sign the reader out at the next start.
@@ -342,17 +252,8 @@ export class Device extends ChangeNotifier {
       return false;
     }
   }
-
-  private _postForm(uri: string, fields: Array<[string, string]>): Promise<Response> {
-    return httpFetch(uri, {
-      method: "POST",
-      headers: { "content-type": FORM_TYPE },
-      body: formBody(fields),
-    });
-  }
 }
 
 onSingletonReset(() => {
   Device._instance = undefined;
-  _uris = undefined;
 });
