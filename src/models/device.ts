@@ -13,16 +13,10 @@ import { AccountClient, type OtpSendStatus, registrationRefusal } from "./accoun
 import { DeviceUser, InvalidUserRecordError } from "./device_user";
 import { isInsiderPopupAudience, isInsiderPopupDue, NEVER_DISMISSED_AGO_MS } from "./insider_popup";
 import { formatLocalDateTime, parseLocalDateTime } from "./local_date_time";
+import { readSetting, Settings, writeSetting } from "./settings";
 import { UnreadableUserDataError, UserDataFile } from "./user_data_file";
 
 export { OtpSendStatus } from "./account_client";
-
-/** Decimal text that reads back as the same number ("1.0", "1.5"). */
-function speedText(speed: number): string {
-  return Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 export class Device extends ChangeNotifier {
   static _instance: Device | undefined;
@@ -142,13 +136,11 @@ export class Device extends ChangeNotifier {
   }
 
   get playbackSpeed(): number {
-    const text = this._box.get(DeviceKeys.playbackSpeed, "").trim();
-    const value = DECIMAL.test(text) ? Number(text) : Number.NaN;
-    return Number.isFinite(value) ? value : 1.0;
+    return readSetting(this._box, Settings.playbackSpeed);
   }
 
   set playbackSpeed(speed: number) {
-    unawaited(this._box.put(DeviceKeys.playbackSpeed, speedText(speed)));
+    unawaited(writeSetting(this._box, Settings.playbackSpeed, speed));
   }
 
   get deviceId(): string {

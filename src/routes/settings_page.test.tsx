@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createSandbox, type Sandbox } from "../../sandbox/server";
 import { ArticleProvider } from "../articles/provider/article_provider";
+import { readSummarySettings } from "../articles/views/article_cards/summary_article_card";
 import { Device } from "../models/device";
 import { DeviceUser } from "../models/device_user";
 import type { Section } from "../models/section";
@@ -132,15 +133,21 @@ describe("the list", () => {
     expect(hide.checked).toBe(true);
   });
 
-  test("with nothing stored every summary switch and the audio switch is off; each writes its key", async () => {
+  test("with nothing stored the switches show what the cards do: image and excerpt on; each writes its key", async () => {
     await openSettings();
-    const titles = ["Image", "Bullets", "Excerpt", "Tweet", "Advance audio automatically"];
-    for (const title of titles) expect((switchFor(title) as HTMLInputElement).checked).toBe(false);
+    const shown = ["Image", "Bullets", "Excerpt", "Tweet", "Advance audio automatically"].map(
+      (title) => (switchFor(title) as HTMLInputElement).checked,
+    );
+    expect(shown).toEqual([true, false, true, false, false]);
+    expect(readSummarySettings(Boxes.box(StoreName.summaries))).toMatchObject({ image: true, excerpt: true });
 
+    fireEvent.click(switchFor("Image"));
     fireEvent.click(switchFor("Bullets"));
     fireEvent.click(switchFor("Advance audio automatically"));
+    expect(Boxes.box(StoreName.summaries).get("image")).toBe(false);
     expect(Boxes.box(StoreName.summaries).get("bullets")).toBe(true);
     expect(Boxes.box(StoreName.audio).get("auto-advance")).toBe(true);
+    expect((switchFor("Image") as HTMLInputElement).checked).toBe(false);
 
     // A change made elsewhere shows at once.
     await act(() => Boxes.box(StoreName.summaries).put("tweet", true));

@@ -15,12 +15,13 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { unawaited } from "../core/unawaited";
 import { Device } from "../models/device";
 import type { Section } from "../models/section";
+import { readSetting, type Setting, Settings, writeSetting } from "../models/settings";
 import { Analytics } from "../services/analytics";
 import { SectionProvider } from "../services/section_provider";
 import { HelpdeskService } from "../services/tickets";
 import type { Box } from "../store/box";
 import { Boxes } from "../store/boxes";
-import { AudioKeys, StoreName, SummaryKeys } from "../store/local_stores";
+import { StoreName } from "../store/local_stores";
 import { ConfirmDialog } from "../toolkit/confirm_dialog";
 import { Icon } from "../toolkit/icon";
 import { showNotice } from "../toolkit/notices";
@@ -39,11 +40,11 @@ export const TICKET_FAILED = "Could not send your request. Please try again.";
 /** The stores the page shows and writes; opened before the list appears. */
 const SHOWN_STORES = [StoreName.audio, StoreName.summaries, StoreName.adverts] as const;
 
-const SUMMARY_TITLES: ReadonlyArray<[key: string, title: string]> = [
-  [SummaryKeys.image, "Image"],
-  [SummaryKeys.bullets, "Bullets"],
-  [SummaryKeys.excerpt, "Excerpt"],
-  [SummaryKeys.tweet, "Tweet"],
+const SUMMARY_TITLES: ReadonlyArray<[setting: Setting<boolean>, title: string]> = [
+  [Settings.summaryImage, "Image"],
+  [Settings.summaryBullets, "Bullets"],
+  [Settings.summaryExcerpt, "Excerpt"],
+  [Settings.summaryTweet, "Tweet"],
 ];
 
 /** The page's state, afresh each time it opens; React-free so its rules are tested directly. */
@@ -225,13 +226,13 @@ function ArticleOrderingOption({ state, ordering }: { state: SettingsPageState; 
   );
 }
 
-/** A stored switch: on only when the store holds true (absent reads as off). */
-function StoredSwitch({ box, storeKey, title }: { box: Box; storeKey: string; title: string }) {
+/** A stored switch, showing what the rest of the app reads (an absent key reads as its default). */
+function StoredSwitch({ box, setting, title }: { box: Box; setting: Setting<boolean>; title: string }) {
   return (
     <SwitchTile
       title={title}
-      checked={box.get(storeKey) === true}
-      onChange={(on) => unawaited(box.put(storeKey, on))}
+      checked={readSetting(box, setting)}
+      onChange={(on) => unawaited(writeSetting(box, setting, on))}
     />
   );
 }
@@ -239,8 +240,8 @@ function StoredSwitch({ box, storeKey, title }: { box: Box; storeKey: string; ti
 function SummarySelect({ box }: { box: Box }) {
   return (
     <Group title="Article Summary">
-      {SUMMARY_TITLES.map(([key, title]) => (
-        <StoredSwitch key={key} box={box} storeKey={key} title={title} />
+      {SUMMARY_TITLES.map(([setting, title]) => (
+        <StoredSwitch key={setting.key} box={box} setting={setting} title={title} />
       ))}
     </Group>
   );
@@ -249,7 +250,7 @@ function SummarySelect({ box }: { box: Box }) {
 function AudioSettings({ box }: { box: Box }) {
   return (
     <Group title="Audio Settings">
-      <StoredSwitch box={box} storeKey={AudioKeys.autoAdvance} title="Advance audio automatically" />
+      <StoredSwitch box={box} setting={Settings.autoAdvance} title="Advance audio automatically" />
     </Group>
   );
 }

@@ -3,15 +3,15 @@
 // event carries, writes the debug line and sends. Callers never wait: a failed
 // event (author lookup, analytics service) ends there and is reported.
 import type { Article } from "../articles/model/article";
-import { ArticleOrdering } from "../articles/model/article_ordering";
 import { debugLog } from "../core/log";
 import { port } from "../core/registry";
 import { onSingletonReset } from "../core/singletons";
 import { unawaited } from "../core/unawaited";
 import { Device } from "../models/device";
+import { readSetting, Settings } from "../models/settings";
 import { type AnalyticsParameters, AnalyticsPort } from "../platform/analytics";
 import { Boxes } from "../store/boxes";
-import { ArticlesKeys, StoreName } from "../store/local_stores";
+import { StoreName } from "../store/local_stores";
 import { Tallion } from "./tallion";
 
 export const AnalyticsEvent = {
@@ -91,8 +91,7 @@ export class Analytics {
   }
 
   private _articleOrdering(): string {
-    const stored = Boxes.box<string>(StoreName.articles).get(ArticlesKeys.articleOrdering, "latest");
-    return ArticleOrdering.fromString(stored);
+    return readSetting(Boxes.box(StoreName.articles), Settings.articleOrdering);
   }
 
   /** The four parameters of one article; `prefix` "From" names the article being left. */

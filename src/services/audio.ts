@@ -10,6 +10,7 @@ import { hasPort, port } from "../core/registry";
 import { onSingletonReset } from "../core/singletons";
 import { unawaited } from "../core/unawaited";
 import { asList, asObject, isJsonObject } from "../models/json_reader";
+import { readSetting, Settings } from "../models/settings";
 import {
   type AudioPlayer,
   AudioPlayerPort,
@@ -20,7 +21,7 @@ import { crashReporting } from "../platform/crash_reporting";
 import { HttpError, httpFetch } from "../platform/http";
 import { MediaControlsPort } from "../platform/media_session";
 import { Boxes } from "../store/boxes";
-import { AudioKeys, StoreName } from "../store/local_stores";
+import { StoreName } from "../store/local_stores";
 
 /** Which article is loaded (or loading) and how long its audio is; screens watch it. */
 export class AudioPlayerState extends ChangeNotifier {
@@ -274,8 +275,5 @@ onSingletonReset(() => Audio._reset());
 
 /** The reader's auto-advance setting; absent (or the store not open) counts as off. */
 function autoAdvance(): boolean {
-  return (
-    Boxes.isOpen(StoreName.audio) &&
-    Boxes.box<boolean>(StoreName.audio).get(AudioKeys.autoAdvance, false) === true
-  );
+  return Boxes.isOpen(StoreName.audio) && readSetting(Boxes.box(StoreName.audio), Settings.autoAdvance);
 }

@@ -1,5 +1,5 @@
-// Every store, key and default of the app in one place. Boolean defaults are
-// what readers assume for an absent key (the settings page shows absent as off).
+// Every store and key of the app in one place. The reader's settings among
+// them, with their defaults and stored forms, are defined in models/settings.
 
 export const StoreName = {
   device: "device",
@@ -24,14 +24,6 @@ export const SummaryKeys = {
   excerpt: "excerpt",
   tweet: "tweet",
 } as const;
-
-/** What a summary card assumes when the key is absent. */
-export const summaryDefaults: Record<keyof typeof SummaryKeys, boolean> = {
-  image: true,
-  bullets: false,
-  excerpt: true,
-  tweet: false,
-};
 
 export const AudioKeys = { autoAdvance: "auto-advance" } as const;
 export const AdvertsKeys = { hidden: "hidden" } as const;

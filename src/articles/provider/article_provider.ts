@@ -5,11 +5,12 @@ import { ChangeNotifier } from "../../core/change_notifier";
 import { port } from "../../core/registry";
 import { onSingletonReset } from "../../core/singletons";
 import { unawaited } from "../../core/unawaited";
+import { readSetting, Settings, writeSetting } from "../../models/settings";
 import { LifecyclePort } from "../../platform/lifecycle";
 import { Adverts } from "../../services/adverts";
 import type { Box } from "../../store/box";
 import { Boxes } from "../../store/boxes";
-import { ArticlesKeys, StoreName } from "../../store/local_stores";
+import { StoreName } from "../../store/local_stores";
 import type { Article } from "../model/article";
 import { ArticleOrdering } from "../model/article_ordering";
 import { ArticleApi } from "./article_api";
@@ -54,7 +55,7 @@ export class ArticleProvider extends ChangeNotifier {
 
   /** Remembers the reader's choice; returns the pending write. */
   static setDefaultArticleOrdering(ordering: ArticleOrdering): Promise<void> {
-    return ArticleProvider._settingsBox.put(ArticlesKeys.articleOrdering, ArticleOrdering.stored(ordering));
+    return writeSetting(ArticleProvider._settingsBox, Settings.articleOrdering, ordering);
   }
 
   /** A secondary provider with the latest ordering: no stored choice, no foreground reload of its own. */
@@ -75,8 +76,7 @@ export class ArticleProvider extends ChangeNotifier {
     super();
     if (primary) {
       this._stopWatchingForeground = port(LifecyclePort).onForeground(() => unawaited(this.init()));
-      const stored = ArticleProvider._settingsBox.get(ArticlesKeys.articleOrdering, "latest");
-      this.articleOrdering = ArticleOrdering.fromString(typeof stored === "string" ? stored : undefined);
+      this.articleOrdering = readSetting(ArticleProvider._settingsBox, Settings.articleOrdering);
     }
     this._ready = this.init();
   }

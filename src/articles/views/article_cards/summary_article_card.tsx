@@ -6,9 +6,10 @@ import { faTwitter } from "@fortawesome/free-brands-svg-icons";
 import { faList } from "@fortawesome/free-solid-svg-icons";
 import articleSvg from "@material-design-icons/svg/filled/article.svg?raw";
 import { memo, type ReactNode } from "react";
+import { readSetting, summarySettings } from "../../../models/settings";
 import type { Box, BoxValue } from "../../../store/box";
 import { Boxes } from "../../../store/boxes";
-import { StoreName, SummaryKeys, summaryDefaults } from "../../../store/local_stores";
+import { StoreName } from "../../../store/local_stores";
 import { Icon } from "../../../toolkit/icon";
 import { useBox } from "../../../toolkit/use_box";
 import { ArticleHead } from "../../helper/article_head";
@@ -20,7 +21,7 @@ import { BulletsSummary } from "./bullets_summary";
 import { ExcerptSummary } from "./excerpt_summary";
 import { TweetSummary } from "./tweet_summary";
 
-export type SummarySettings = typeof summaryDefaults;
+export type SummarySettings = Record<keyof typeof summarySettings, boolean>;
 
 const NO_STORE: Box = {
   name: StoreName.summaries,
@@ -39,10 +40,7 @@ function summariesBox(): Box {
 
 /** The reader's summary settings; a value that is not a boolean reads as its default. */
 export function readSummarySettings(box: Box): SummarySettings {
-  const read = (key: keyof SummarySettings) => {
-    const value = box.get(SummaryKeys[key]);
-    return typeof value === "boolean" ? value : summaryDefaults[key];
-  };
+  const read = (key: keyof SummarySettings) => readSetting(box, summarySettings[key]);
   return { image: read("image"), excerpt: read("excerpt"), tweet: read("tweet"), bullets: read("bullets") };
 }
 

@@ -1,0 +1,77 @@
+// Every setting the reader's choices are stored as: its store, key, default
+// and stored form, defined once. The cards, the settings page, the audio
+// service, the feed's ordering and the playback speed all read through here,
+// so what the settings page shows is what the rest of the app does.
+import { ArticleOrdering } from "../articles/model/article_ordering";
+import type { Box, BoxValue } from "../store/box";
+import { ArticlesKeys, AudioKeys, DeviceKeys, StoreName, SummaryKeys } from "../store/local_stores";
+
+export interface Setting<T> {
+  readonly store: (typeof StoreName)[keyof typeof StoreName];
+  readonly key: string;
+  readonly defaultValue: T;
+  /** The value a stored entry means; absent or unusable reads as the default. */
+  decode(stored: BoxValue | undefined): T;
+  encode(value: T): BoxValue;
+}
+
+function switchSetting(
+  store: Setting<boolean>["store"],
+  key: string,
+  defaultValue: boolean,
+): Setting<boolean> {
+  return {
+    store,
+    key,
+    defaultValue,
+    decode: (stored) => (typeof stored === "boolean" ? stored : defaultValue),
+    encode: (value) => value,
+  };
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+export const Settings = {
+  summaryImage: switchSetting(StoreName.summaries, SummaryKeys.image, true),
+  summaryBullets: switchSetting(StoreName.summaries, SummaryKeys.bullets, false),
+  summaryExcerpt: switchSetting(StoreName.summaries, SummaryKeys.excerpt, true),
+  summaryTweet: switchSetting(StoreName.summaries, SummaryKeys.tweet, false),
+  autoAdvance: switchSetting(StoreName.audio, AudioKeys.autoAdvance, false),
+  articleOrdering: {
+    store: StoreName.articles,
+    key: ArticlesKeys.articleOrdering,
+    defaultValue: ArticleOrdering.latest,
+    // Stored as "ArticleOrdering." and the member's name; anything else reads as latest.
+    decode: (stored) => ArticleOrdering.fromString(typeof stored === "string" ? stored : undefined),
+    encode: (ordering) => ArticleOrdering.stored(ordering),
+  } satisfies Setting<ArticleOrdering>,
+  playbackSpeed: {
+    store: StoreName.device,
+    key: DeviceKeys.playbackSpeed,
+    defaultValue: 1.0,
+    decode(stored) {
+      const text = typeof stored === "string" ? stored.trim() : "";
+      const value = DECIMAL.test(text) ? Number(text) : Number.NaN;
+      return Number.isFinite(value) ? value : 1.0;
+    },
+    // Decimal text that reads back as the same number ("1.0", "1.5").
+    encode: (speed) => (Number.isInteger(speed) ? speed.toFixed(1) : String(speed)),
+  } satisfies Setting<number>,
+} as const;
+
+/** The summary switches, in the order the settings page lists them. */
+export const summarySettings = {
+  image: Settings.summaryImage,
+  bullets: Settings.summaryBullets,
+  excerpt: Settings.summaryExcerpt,
+  tweet: Settings.summaryTweet,
+} as const;
+
+export function readSetting<T>(box: Pick<Box, "get">, setting: Setting<T>): T {
+  return setting.decode(box.get(setting.key));
+}
+
+/** Completes when the value is written. */
+export function writeSetting<T>(box: Pick<Box, "put">, setting: Setting<T>, value: T): Promise<void> {
+  return box.put(setting.key, setting.encode(value));
+}
