@@ -4,7 +4,7 @@
 // event as JSON to a configured address (the sandbox reads them back).
 
 import { definePort } from "../core/registry";
-import { HttpError, httpFetch } from "./http";
+import { HttpError, httpFetch, reportedFailure } from "./http";
 
 export type AnalyticsValue = string | number | null;
 export type AnalyticsParameters = Record<string, AnalyticsValue>;
@@ -95,7 +95,7 @@ export class CollectorAnalyticsService implements AnalyticsService {
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ name, params: parameters }),
     });
-    if (!response.ok) throw new HttpError(response.status, "POST", this._url);
+    if (!response.ok) throw reportedFailure(response) ?? new HttpError(response.status, "POST", this._url);
   }
 
   logAppOpen(): Promise<void> {

@@ -15,6 +15,7 @@ import {
 } from "@sentry/react";
 import { Logger } from "../core/log";
 import { definePort, hasPort, port } from "../core/registry";
+import { onSingletonReset } from "../core/singletons";
 import { reportUnawaitedFailuresTo } from "../core/unawaited";
 
 export interface Breadcrumb {
@@ -54,8 +55,40 @@ export class LogOnlyCrashReporting implements CrashReporting {
 
 const fallback = new LogOnlyCrashReporting();
 
+/**
+ * Errors already captured: one failure passed from hand to hand (the HTTP
+ * wrapper, then its caller) is reported once.
+ */
+let captured = new WeakSet<object>();
+onSingletonReset(() => {
+  captured = new WeakSet<object>();
+});
+const once = new WeakMap<CrashReporting, CrashReporting>();
+
+function reportingOnce(impl: CrashReporting): CrashReporting {
+  let wrapped = once.get(impl);
+  if (!wrapped) {
+    wrapped = {
+      addBreadcrumb: (breadcrumb) => impl.addBreadcrumb(breadcrumb),
+      captureException(error, context) {
+        if (typeof error === "object" && error !== null) {
+          // An error whose cause was reported is that failure again, seen by its caller.
+          const cause = (error as { cause?: unknown }).cause;
+          if (captured.has(error) || (typeof cause === "object" && cause !== null && captured.has(cause)))
+            return;
+          captured.add(error);
+        }
+        impl.captureException(error, context);
+      },
+      startTransaction: (name, operation) => impl.startTransaction(name, operation),
+    };
+    once.set(impl, wrapped);
+  }
+  return wrapped;
+}
+
 export function crashReporting(): CrashReporting {
-  return hasPort(CrashReportingPort) ? port(CrashReportingPort) : fallback;
+  return reportingOnce(hasPort(CrashReportingPort) ? port(CrashReportingPort) : fallback);
 }
 
 reportUnawaitedFailuresTo((error) => crashReporting().captureException(error));

@@ -1,5 +1,6 @@
 // The one instrumented HTTP entry point: every request leaves a breadcrumb
-// (method, address without secrets, status) and answers 500–599 are reported.
+// (method, address without secrets, status) and answers 500–599 are reported,
+// once: the report is the error a caller rethrows (see fetchJson).
 // Request bodies never reach crash reporting.
 
 import { port } from "../core/registry";
@@ -23,15 +24,25 @@ export function redactUrl(url: string): string {
   }
 }
 
+/** A failed answer: its status and, when the service names one, its error code ("rest_invalid_param"). */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly method: string,
     readonly url: string,
+    readonly code?: string,
+    detail?: string,
   ) {
-    super(`HTTP ${status} from ${method} ${url}`);
+    super(`HTTP ${status} from ${method} ${url}${code ? ` (${code})` : ""}${detail ? `: ${detail}` : ""}`);
     this.name = "HttpError";
   }
+}
+
+/** The report httpFetch made of a 5xx answer, so whoever fails on it rethrows that one. */
+const reportedFailures = new WeakMap<Response, HttpError>();
+
+export function reportedFailure(response: Response): HttpError | undefined {
+  return reportedFailures.get(response);
 }
 
 export async function httpFetch(input: string | URL, init?: RequestInit): Promise<Response> {
@@ -56,7 +67,9 @@ export async function httpFetch(input: string | URL, init?: RequestInit): Promis
     data: { method, url, status_code: response.status },
   });
   if (response.status >= 500 && response.status <= 599) {
-    crashReporting().captureException(new HttpError(response.status, method, url));
+    const failure = new HttpError(response.status, method, url);
+    reportedFailures.set(response, failure);
+    crashReporting().captureException(failure);
   }
   return response;
 }

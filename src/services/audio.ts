@@ -9,6 +9,7 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { hasPort, port } from "../core/registry";
 import { onSingletonReset } from "../core/singletons";
 import { unawaited } from "../core/unawaited";
+import { fetchJson } from "../models/fetch_json";
 import { asList, asObject, isJsonObject } from "../models/json_reader";
 import { readSetting, Settings } from "../models/settings";
 import {
@@ -18,7 +19,6 @@ import {
   type MediaItem,
 } from "../platform/audio_player";
 import { crashReporting } from "../platform/crash_reporting";
-import { HttpError, httpFetch } from "../platform/http";
 import { MediaControlsPort } from "../platform/media_session";
 import { Boxes } from "../store/boxes";
 import { StoreName } from "../store/local_stores";
@@ -128,10 +128,9 @@ export class Audio {
     const url =
       `${config.ttsUrl}/cf/${encodeURIComponent(article.beyondwordsProjectId)}` +
       `?podcast_id=${encodeURIComponent(article.beyondWordsPodcastId)}`;
-    const response = await httpFetch(url);
-    if (!response.ok) throw new HttpError(response.status, "GET", url);
-    const text = await response.text();
-    const body: unknown = text.trim() === "" ? null : JSON.parse(text);
+    const answer = await fetchJson(url, { what: "Audio record" });
+    const text = answer.text;
+    const body: unknown = text.trim() === "" ? null : answer.json;
     crashReporting().addBreadcrumb({ message: "Beyond Words Response", data: { response: text } });
     if (body === null || body === undefined) throw new Error("No data found");
     const media = asList(asObject(asObject(body, "body").podcast, "podcast").media, "podcast.media");

@@ -1,11 +1,11 @@
 import { config } from "../config";
 import { port } from "../core/registry";
 import { onSingletonReset } from "../core/singletons";
-import { asList, decodeJson } from "../models/json_reader";
+import { anyStatus, fetchJson } from "../models/fetch_json";
+import { asList } from "../models/json_reader";
 import { Section } from "../models/section";
 import { crashReporting } from "../platform/crash_reporting";
 import { type Database, DatabasesPort } from "../platform/database";
-import { httpFetch } from "../platform/http";
 
 /** Outdated sections the API still lists; never offered, compared exactly. */
 export const cruftSections: ReadonlySet<string> = new Set([
@@ -80,11 +80,13 @@ export class SectionProvider {
 
   async fetchSections(): Promise<Section[]> {
     const transaction = crashReporting().startTransaction("fetchSections", "request");
-    const response = await httpFetch(`${config.siteUrl}/wp-json/wp/v2/section?per_page=100`);
-    const body = await response.text();
-    crashReporting().addBreadcrumb({ message: "Sections API Response", data: { response: body } });
+    const answer = await fetchJson(`${config.siteUrl}/wp-json/wp/v2/section?per_page=100`, {
+      what: "Sections",
+      accept: anyStatus,
+    });
+    crashReporting().addBreadcrumb({ message: "Sections API Response", data: { response: answer.text } });
     const disabled = new Set(await this.disabledSectionIds());
-    const sections = asList(decodeJson(body, "Sections"), "sections")
+    const sections = asList(answer.json, "sections")
       .map((json) => {
         const section = Section.fromJson(json, false);
         section.disabled = disabled.has(section.id);

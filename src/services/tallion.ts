@@ -6,6 +6,8 @@ import type { Article } from "../articles/model/article";
 import { config } from "../config";
 import { onSingletonReset } from "../core/singletons";
 import type { Device } from "../models/device";
+import { responseText } from "../models/fetch_json";
+import { decodeJson } from "../models/json_reader";
 import { httpFetch } from "../platform/http";
 
 export class Tallion {
@@ -52,7 +54,7 @@ export class Tallion {
     headers.set("Cookies", `tallion_browser_id=${browserId}`);
     const response = await this.httpClient(this.trackerUrl, { method: "POST", headers, body });
     if (response.status !== 200) return;
-    const reply: unknown = JSON.parse(await response.text());
+    const reply = decodeJson(await responseText(response), "Tracker reply");
     const assigned = (reply as { browser_id?: unknown } | null)?.browser_id;
     if (typeof assigned !== "string") throw new Error("Tracker reply has no browser_id text");
     await device.setDeviceId(assigned);

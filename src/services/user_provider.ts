@@ -1,8 +1,7 @@
 import { config } from "../config";
 import { onSingletonReset } from "../core/singletons";
-import { decodeJson } from "../models/json_reader";
+import { anyStatus, fetchJson } from "../models/fetch_json";
 import { User } from "../models/user";
-import { httpFetch } from "../platform/http";
 
 /**
  * Author lookups for bylines and analytics. Every lookup is remembered for the
@@ -35,9 +34,12 @@ export class UserProvider {
   }
 
   private async _fetchUser(id: number): Promise<User | undefined> {
-    const response = await httpFetch(`${config.siteUrl}/wp-json/wp/v2/users/${id}`);
+    const answer = await fetchJson(`${config.siteUrl}/wp-json/wp/v2/users/${id}`, {
+      what: `Author ${id}`,
+      accept: anyStatus,
+    });
     // A profile that is not public answers 404: no byline, and no second try.
-    if (response.status !== 200) return undefined;
-    return User.fromJson(decodeJson(await response.text(), `Author ${id}`));
+    if (answer.status !== 200) return undefined;
+    return User.fromJson(answer.json);
   }
 }

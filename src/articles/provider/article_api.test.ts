@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { Section } from "../../models/section";
+import { crashReporting } from "../../platform/crash_reporting";
 import { SectionProvider } from "../../services/section_provider";
 import { articleJson, articleJsonWithMeta, type ItemJson, jsonResponse } from "../../test/article_json";
 import { fakes } from "../../test/fakes";
@@ -107,14 +108,16 @@ describe("answers", () => {
     expect(fakes.crash.exceptions).toHaveLength(1);
   });
 
-  test.each<[string, Answer, RegExp]>([
-    ["a body that is not JSON", new Response("<html>Bad gateway</html>", { status: 502 }), /not JSON/],
+  test.each<[string, Answer, RegExp | Record<string, unknown>]>([
+    // A 5xx fails with the error the HTTP wrapper reported, so it is reported once.
+    ["a bad-gateway page", new Response("<html>Bad gateway</html>", { status: 502 }), { status: 502 }],
+    ["a body that is not JSON", new Response("<html>Moved</html>", { status: 200 }), /not JSON/],
     [
       "the error object for a page beyond the last",
       jsonResponse({ code: "rest_post_invalid_page_number", message: "x", data: { status: 400 } }, 400),
-      /expected a list, got the error "rest_post_invalid_page_number"/,
+      { name: "HttpError", status: 400, code: "rest_post_invalid_page_number" },
     ],
-    ["an object", jsonResponse({ items: [] }), /expected a list/],
+    ["an object", jsonResponse({ items: [] }), { status: 200, code: undefined, message: /expected a list/ }],
     [
       "a transport failure",
       () => {
@@ -122,9 +125,23 @@ describe("answers", () => {
       },
       /Failed to fetch/,
     ],
-  ])("%s fails the fetch", async (_, answer, message) => {
+  ])("%s fails the fetch", async (_, answer, expected) => {
     collection = answer;
-    await expect(new ArticleApi().fetchArticlesByPage(9)).rejects.toThrow(message);
+    const failure = new ArticleApi().fetchArticlesByPage(9);
+    if (expected instanceof RegExp) await expect(failure).rejects.toThrow(expected);
+    else {
+      const error = await failure.catch((e: unknown) => e);
+      const { message, ...fields } = expected;
+      expect(error).toMatchObject(fields);
+      if (message) expect((error as Error).message).toMatch(message as RegExp);
+    }
+  });
+
+  test("a 5xx is reported once, though its failure passes on to the list's report", async () => {
+    collection = new Response("<html>Bad gateway</html>", { status: 502 });
+    const error = await new ArticleApi().fetchArticlesByPage(9).catch((e: unknown) => e);
+    crashReporting().captureException(error);
+    expect(fakes.crash.exceptions.map((e) => e.error)).toEqual([error]);
   });
 
   test("one malformed item among 20 leaves 19 articles", async () => {

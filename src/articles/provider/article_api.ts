@@ -1,11 +1,9 @@
 import { config } from "../../config";
-import { decodeJson, FormatError } from "../../models/json_reader";
+import { anyStatus, fetchJson } from "../../models/fetch_json";
 import { crashReporting } from "../../platform/crash_reporting";
-import { httpFetch } from "../../platform/http";
 import { SectionProvider } from "../../services/section_provider";
 import { Article } from "../model/article";
 import { ArticleSummaryApi } from "./article_summary_api";
-import { responseText } from "./response_text";
 
 export const pageSize = 20;
 
@@ -44,14 +42,10 @@ export class ArticleApi {
    */
   async fetchArticles(queryParameters: Record<string, string>): Promise<Article[]> {
     const uri = `${config.siteUrl}${this.baseUri}?${new URLSearchParams(queryParameters)}`;
-    const response = await httpFetch(uri);
-    const json = decodeJson(await responseText(response), `Articles from ${this.baseUri}`);
-    if (!Array.isArray(json)) {
-      const code = (json as { code?: unknown } | null)?.code;
-      throw new FormatError(
-        `Articles from ${this.baseUri}: expected a list${typeof code === "string" ? `, got the error "${code}"` : ""}`,
-      );
-    }
+    // The status is not looked at: a list is the answer, anything else (an error object) a refusal.
+    const answer = await fetchJson(uri, { what: `Articles from ${this.baseUri}`, accept: anyStatus });
+    const json = answer.json;
+    if (!Array.isArray(json)) throw answer.refusal("expected a list");
     const articles: Article[] = [];
     for (const element of json) {
       try {

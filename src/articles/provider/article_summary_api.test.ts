@@ -38,7 +38,8 @@ describe("ArticleSummaryApi.fetchSummaries", () => {
   });
 
   test.each<[string, () => Response, string | undefined]>([
-    ["status 500", () => new Response("", { status: 500 }), "response statuscode was 500"],
+    // A 5xx is reported by the HTTP wrapper; the caller's failure carries it as its cause.
+    ["status 500", () => new Response("", { status: 500 }), "HTTP 500 from GET"],
     ["status 404", () => new Response("{}", { status: 404 }), "response statuscode was 404"],
     ["an empty body", () => new Response(""), "response body was empty"],
     ["a body that is not JSON", () => new Response("<html>"), "not JSON"],
@@ -55,8 +56,8 @@ describe("ArticleSummaryApi.fetchSummaries", () => {
     await expect(ArticleSummaryApi.fetchSummaries(articles)).resolves.toBeUndefined();
     expect(crumbs()).toHaveLength(1);
     const reported = fakes.crash.exceptions.map((e) => (e.error as Error).message);
-    // A 5xx is also reported by the HTTP wrapper itself.
-    expect(reported.filter((m) => m.includes(message!))).toHaveLength(1);
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toContain(message);
   });
 
   test.each([[{}], [[]]])("an empty answer %j ends quietly", async (body) => {

@@ -1,10 +1,9 @@
 import { config } from "../../config";
-import { decodeJson, FormatError, isJsonObject } from "../../models/json_reader";
+import { anyStatus, fetchJson } from "../../models/fetch_json";
+import { FormatError, isJsonObject } from "../../models/json_reader";
 import { crashReporting } from "../../platform/crash_reporting";
-import { httpFetch } from "../../platform/http";
 import type { Article } from "../model/article";
 import { ArticleSummary } from "../model/article_summary";
-import { responseText } from "./response_text";
 
 const errorMessage = "Article Summary API Error";
 
@@ -29,15 +28,19 @@ export class ArticleSummaryApi {
 
   private static async _fetch(articles: readonly Article[]): Promise<void> {
     const query = new URLSearchParams({ post_ids: articles.map((a) => String(a.id)).join(",") });
-    const response = await httpFetch(`${config.siteUrl}/wp-json/api/v1/top-reads-detailed-content?${query}`, {
+    const answer = await fetchJson(`${config.siteUrl}/wp-json/api/v1/top-reads-detailed-content?${query}`, {
+      what: "Summaries",
+      accept: anyStatus,
       headers: { "Content-Type": "application/json" },
     });
-    if (response.status !== 200) {
-      throw new Error(`Failed to fetch summaries - response statuscode was ${response.status}`);
+    if (answer.status !== 200) {
+      // The cause ties a 5xx to the wrapper's report of it, so it is not reported twice.
+      throw new Error(`Failed to fetch summaries - response statuscode was ${answer.status}`, {
+        cause: answer.refusal(),
+      });
     }
-    const body = await responseText(response);
-    if (body === "") throw new Error("Failed to fetch summaries - response body was empty");
-    const json = decodeJson(body, "Summaries");
+    if (answer.text === "") throw new Error("Failed to fetch summaries - response body was empty");
+    const json = answer.json;
     if (Array.isArray(json) && json.length === 0) return;
     if (!isJsonObject(json))
       throw new FormatError("Summaries: the body must be an object keyed by article id");

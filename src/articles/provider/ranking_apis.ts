@@ -1,7 +1,6 @@
 import { config } from "../../config";
-import { asInt, asList, asObject, decodeJson } from "../../models/json_reader";
-import { httpFetch } from "../../platform/http";
-import { responseText } from "./response_text";
+import { anyStatus, fetchJson } from "../../models/fetch_json";
+import { asInt, asList, asObject } from "../../models/json_reader";
 
 export const rankingChunkSize = 20;
 
@@ -12,18 +11,24 @@ export const rankingChunkSize = 20;
  */
 export class RankingApi {
   /** Every use gets a fresh client; the shared wrapper records the request. */
-  static get client(): typeof httpFetch {
-    return httpFetch;
+  static get client(): typeof fetchJson {
+    return fetchJson;
   }
 
   static async fetchPopularArticleIds(): Promise<number[]> {
-    const response = await RankingApi.client(`${config.rankingUrl}/top_articles/hour?size=5`);
-    return RankingApi._popularDataToIds(decodeJson(await responseText(response), "Most read"));
+    const answer = await RankingApi.client(`${config.rankingUrl}/top_articles/hour?size=5`, {
+      what: "Most read",
+      accept: anyStatus,
+    });
+    return RankingApi._popularDataToIds(answer.json);
   }
 
   static async fetchFrontPageArticleIds(): Promise<number[]> {
-    const response = await RankingApi.client(`${config.siteUrl}/frontpage-engine/json/main`);
-    return RankingApi._frontpageDataToIds(decodeJson(await responseText(response), "Front page"));
+    const answer = await RankingApi.client(`${config.siteUrl}/frontpage-engine/json/main`, {
+      what: "Front page",
+      accept: anyStatus,
+    });
+    return RankingApi._frontpageDataToIds(answer.json);
   }
 
   static chunk<T>(list: readonly T[]): T[][] {

@@ -1,5 +1,6 @@
 // The chronological list: the newest articles, opinion pieces and cartoons
 // merged into one stream, newest first, 20 at a time.
+import { HttpError } from "../../../platform/http";
 import type { Article } from "../../model/article";
 import { ArticleApi } from "../article_api";
 import { PunderaApi } from "../pundera_api";
@@ -11,12 +12,8 @@ export const LATEST_BATCH_SIZE = 20;
 /** The content API's answer for a page beyond a collection's last one. */
 const PAST_LAST_PAGE = "rest_post_invalid_page_number";
 
-/** The client names the API's error code in its failure; a `code` field is read first where one is set. */
 function isPastLastPage(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
-  return (
-    (error as { code?: unknown }).code === PAST_LAST_PAGE || error.message.includes(`"${PAST_LAST_PAGE}"`)
-  );
+  return error instanceof HttpError && error.code === PAST_LAST_PAGE;
 }
 
 /** One collection's paging state; `exhausted` once it has nothing more to give. */
