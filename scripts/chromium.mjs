@@ -1,5 +1,6 @@
 // Finds the Chromium to drive: CHROMIUM_PATH, else the first on PATH.
-// A browser is never downloaded.
+// A browser is never downloaded: where it is missing, Debian's package is
+// installed with apt when we may (root), as .ci/run does.
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
@@ -32,3 +33,37 @@ export const CHROMIUM_ARGS = [
   "--disable-component-update",
   "--disable-sync",
 ];
+
+export const INSTALL_COMMAND = "apt-get install -y chromium";
+
+/**
+ * The Chromium to drive, installing Debian's package first when it is missing
+ * and this is root with apt; otherwise undefined, after saying the one
+ * command that fixes it.
+ */
+export function ensureChromium({ log = console.log, warn = console.error } = {}) {
+  const found = findChromium();
+  if (found) return found;
+  const root = typeof process.getuid === "function" && process.getuid() === 0;
+  let apt = false;
+  try {
+    execSync("command -v apt-get", { stdio: "ignore" });
+    apt = true;
+  } catch {
+    // not a Debian-like system
+  }
+  if (root && apt) {
+    log("No Chromium found: installing Debian's chromium with apt-get (as .ci/run does)…");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    try {
+      execSync("apt-get update -qq", { stdio: "inherit", env });
+      execSync("apt-get install -y -qq chromium fonts-liberation", { stdio: "inherit", env });
+    } catch {
+      warn(`Installing Chromium failed. Run: ${INSTALL_COMMAND} (or set CHROMIUM_PATH).`);
+      return undefined;
+    }
+    return findChromium();
+  }
+  warn(`No Chromium found. Run: ${root ? "" : "sudo "}${INSTALL_COMMAND} (or set CHROMIUM_PATH).`);
+  return undefined;
+}

@@ -1,12 +1,9 @@
 // Runs the browser journeys against the built app served by the sandbox.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { findChromium } from "./chromium.mjs";
+import { ensureChromium } from "./chromium.mjs";
 
-if (!findChromium()) {
-  console.error("No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.");
-  process.exit(1);
-}
+if (!ensureChromium()) process.exit(1);
 if (!existsSync("dist/index.html")) {
   console.error("dist/ is missing: run `npm run build` first.");
   process.exit(1);

@@ -1,5 +1,6 @@
 // Installs dependencies when node_modules is missing or older than the lockfile,
-// so `npm start` and `npm test` work on a fresh clone.
+// so `npm start` and `npm test` work on a fresh clone. For `npm test` it also
+// makes sure of the browser first, so a missing one stops the run at once.
 import { execSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 
@@ -8,4 +9,9 @@ const stale = !existsSync(marker) || statSync("package-lock.json").mtimeMs > sta
 if (stale) {
   console.log("Installing dependencies (npm ci)…");
   execSync("npm ci --no-audit --no-fund", { stdio: "inherit" });
+}
+
+if (process.env.npm_lifecycle_event === "test") {
+  const { ensureChromium } = await import("./chromium.mjs");
+  if (!ensureChromium()) process.exit(1);
 }
