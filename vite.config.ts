@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { sandboxInDevServer } from "./sandbox/dev_server.ts";
 
 // Installable app: the manifest, and a service worker that precaches the
 // built app so it starts (splash, shell, the feed's own error state) offline.
@@ -46,7 +47,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), pwa],
+  plugins: [react(), pwa, sandboxInDevServer()],
   envPrefix: "KELVANE_",
   build: {
     target: "es2022",
