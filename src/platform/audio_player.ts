@@ -94,7 +94,7 @@ export function hlsConfig(config: BufferingConfig): Partial<HlsConfig> {
   };
 }
 
-type HlsClass = typeof HlsType;
+export type HlsClass = typeof HlsType;
 let hlsModule: Promise<HlsClass> | undefined;
 
 /** One cached import: every later source reuses the loaded library. */
@@ -126,6 +126,8 @@ export class WebAudioPlayer implements AudioPlayer {
   constructor(
     private readonly _config: BufferingConfig,
     doc: Document = document,
+    /** How hls.js is reached; tests hand in a stand-in. */
+    private readonly _loadHls: () => Promise<HlsClass> = loadHls,
   ) {
     this.element = doc.createElement("audio");
     this.element.preload = "auto";
@@ -182,7 +184,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this._item = source.tag;
     this._setProcessing("loading");
     this._emitPosition();
-    const Hls = await loadHls();
+    const Hls = await this._loadHls();
     if (load !== this._load) throw new LoadInterruptedError();
     const el = this.element;
     const duration = await new Promise<number | undefined>((resolve, reject) => {

@@ -18,9 +18,12 @@ interface PendingLoad {
 
 /**
  * A player without sound. Sources load at once with `duration` unless
- * `holdLoads` is set; then the test finishes each with `finishLoad`. Like the
- * real one, a new source interrupts a load still pending, and the end of a
- * stream leaves the playing flag set.
+ * `holdLoads` is set; then the test finishes each with `finishLoad`. It
+ * reports what the web adapter reports, step for step (the shared scenarios
+ * in audio_player.test.ts run against both): a state only when it changes,
+ * position 0 while idle or loading, a new source interrupting a load still
+ * pending, the end of a stream leaving the playing flag set, and a seek back
+ * from the end playing on.
  */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly playerStateStream = new ValueStream<PlayerState>({ playing: false, processingState: "idle" });
@@ -35,6 +38,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   private _pending: PendingLoad | undefined;
   private _playing = false;
   private _processing: ProcessingState = "idle";
+  private _position = 0;
 
   get playing(): boolean {
     return this._playing;
@@ -52,7 +56,9 @@ export class FakeAudioPlayer implements AudioPlayer {
     this._pending?.reject(new LoadInterruptedError());
     this.sources.push(source);
     this.currentItem = source.tag;
+    this._position = 0;
     this.setProcessing("loading");
+    this._emitPosition();
     return new Promise((resolve, reject) => {
       const pending: PendingLoad = {
         source,
@@ -76,6 +82,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     const pending = this._pending;
     if (!pending) throw new Error("No load is pending");
     if (error) {
+      this.currentItem = undefined;
       this.setProcessing("idle");
       pending.reject(error);
     } else {
@@ -84,11 +91,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
+    if (this._playing) return;
     this._playing = true;
     this._emit();
   }
 
   async pause(): Promise<void> {
+    if (!this._playing) return;
     this._playing = false;
     this._emit();
   }
@@ -97,13 +106,24 @@ export class FakeAudioPlayer implements AudioPlayer {
     this._pending?.reject(new LoadInterruptedError());
     this._playing = false;
     this.currentItem = undefined;
-    this._processing = "idle";
-    this._emit();
+    this._position = 0;
+    this.setProcessing("idle");
+    this._emitPosition();
   }
 
   async seek(position: number): Promise<void> {
+    if (!Number.isFinite(position)) return;
     this.seeks.push(position);
-    this.positionStream.add(position);
+    this._position = Math.max(0, position);
+    this._emitPosition();
+    // Seeking back from the end leaves the end, and a reader who wanted sound gets it.
+    if (this._processing === "completed") this.setProcessing("ready");
+  }
+
+  /** Playback has moved on to `position` seconds. */
+  progress(position: number): void {
+    this._position = position;
+    this._emitPosition();
   }
 
   async setSpeed(speed: number): Promise<void> {
@@ -111,6 +131,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   setProcessing(state: ProcessingState): void {
+    if (state === this._processing) return;
     this._processing = state;
     this._emit();
   }
@@ -128,6 +149,13 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   private _emit(): void {
     this.playerStateStream.add({ playing: this._playing, processingState: this._processing });
+  }
+
+  private _emitPosition(): void {
+    const position = this._processing === "idle" || this._processing === "loading" ? 0 : this._position;
+    if (this.positionStream.value !== position || this.positionStream.snapshot.error) {
+      this.positionStream.add(position);
+    }
   }
 }
 
