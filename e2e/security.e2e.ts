@@ -1,6 +1,7 @@
 // The built page's own defences, in Chromium against the sandbox: its policy
 // is in force (an inline script does not run), the app passes it in ordinary
-// use (no violation from the feed, an article, audio or the settings), the
+// use (no violation from the feed, an article, audio or the settings; the
+// service worker and crash reporting still work), the
 // server sends the headers a static host should, and no source map is
 // published.
 import { readdirSync, readFileSync } from "node:fs";
@@ -8,7 +9,7 @@ import { resolve } from "node:path";
 import { afterAll, expect, test } from "vitest";
 import { corpus, itemPath } from "../sandbox/corpus";
 import { putOffWall, waitForHome } from "./journeys";
-import { closeBrowser, openPhone, sandboxUrl } from "./phone";
+import { closeBrowser, openPhone, sandboxControl, sandboxUrl } from "./phone";
 
 afterAll(closeBrowser);
 
@@ -64,7 +65,18 @@ test("the policy holds and ordinary use of the app never breaks it", async () =>
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("menuitem", { name: "App Settings" }).click();
     await page.getByRole("heading", { level: 1, name: "App Settings" }).waitFor();
-    await page.waitForTimeout(500);
+    // Under the policy the service worker still takes the page, and crash reporting still reaches its sink.
+    expect(
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return registration.active?.scriptURL.endsWith("/sw.js");
+      }),
+    ).toBe(true);
+    await expect
+      .poll(async () => ((await sandboxControl("/_sandbox/crashes")) as unknown[]).length, {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0);
     expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
       [],
     );
