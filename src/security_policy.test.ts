@@ -12,6 +12,7 @@ const deployment = {
   KELVANE_SENTRY_DSN: "https://abc@o1.ingest.example/42",
   KELVANE_FLAGS_BASE_URL: "https://flags.example",
   KELVANE_EMBED_HOSTS: "puzzles.example, https://widgets.example:8443",
+  KELVANE_EMBED_SAME_ORIGIN_HOSTS: "live.example",
   KELVANE_MEDIA_HOSTS: "audio.example",
 };
 const firebase = {
@@ -44,7 +45,13 @@ describe("the page's policy", () => {
       "a deployment: frames from the site and the embed hosts",
       deployment,
       "frame-src",
-      ["'self'", "https://kelvane.example", "https://puzzles.example", "https://widgets.example:8443"],
+      [
+        "'self'",
+        "https://kelvane.example",
+        "https://puzzles.example",
+        "https://widgets.example:8443",
+        "https://live.example",
+      ],
       [],
     ],
     [

@@ -76,7 +76,11 @@ export function policyDirectives(env: BuildSettings): [string, string][] {
     "KELVANE_ANALYTICS_COLLECTOR_URL",
   ].map((name) => originOf(env[name]));
   const media = listSetting(env.KELVANE_MEDIA_HOSTS).map(hostSource);
-  const embeds = listSetting(env.KELVANE_EMBED_HOSTS).map(hostSource);
+  // A host trusted with its own origin in a frame is an embed host too.
+  const embeds = [
+    ...listSetting(env.KELVANE_EMBED_HOSTS),
+    ...listSetting(env.KELVANE_EMBED_SAME_ORIGIN_HOSTS),
+  ].map(hostSource);
   return [
     ["default-src", "'self'"],
     // The storage worker compiles SQLite's WebAssembly; nothing evaluates script text.
