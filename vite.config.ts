@@ -1,7 +1,60 @@
+import { mkdir, readdir, rename, rm } from "node:fs/promises";
+import { dirname, join, relative, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { sandboxInDevServer } from "./sandbox/dev_server.ts";
+import { type BuildSettings, contentSecurityPolicy } from "./src/security_policy";
+
+/** Source maps are written beside the build, never into what is published. */
+const SOURCE_MAPS_DIR = "dist-sourcemaps";
+
+/** The page's policy as its first <meta>, before anything it governs. */
+function securityPolicy(env: BuildSettings): Plugin {
+  const policy = contentSecurityPolicy(env).replaceAll("&", "&amp;").replaceAll('"', "&quot;");
+  return {
+    name: "kelvane-security-policy",
+    // The dev server injects inline scripts of its own (hot reload).
+    apply: "build",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html, context) =>
+        context.path === "/index.html"
+          ? html.replace(
+              /<meta charset="UTF-8" \/>/,
+              `$&\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />\n    <meta name="referrer" content="strict-origin-when-cross-origin" />`,
+            )
+          : html,
+    },
+  };
+}
+
+async function mapsIn(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((e) => e.isFile() && e.name.endsWith(".map")).map((e) => join(e.parentPath, e.name));
+}
+
+/** Moves the (hidden) source maps out of dist/ once every plugin has written its files. */
+function sourceMapsBeside(outDir: string): Plugin {
+  return {
+    name: "kelvane-source-maps-beside",
+    apply: "build",
+    enforce: "post",
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      async handler() {
+        const target = resolve(SOURCE_MAPS_DIR);
+        await rm(target, { recursive: true, force: true });
+        for (const map of await mapsIn(outDir)) {
+          const to = join(target, relative(outDir, map));
+          await mkdir(dirname(to), { recursive: true });
+          await rename(map, to);
+        }
+      },
+    },
+  };
+}
 
 // Installable app: the manifest, and a service worker that precaches the
 // built app so it starts (splash, shell, the feed's own error state) offline.
@@ -36,6 +89,8 @@ const pwa = VitePWA({
   workbox: {
     globPatterns: ["**/*.{js,css,html,svg,png,jpg,woff2,wasm}"],
     globIgnores: ["_harness/**", "**/*.map"],
+    // The worker's own map would be published beside it.
+    sourcemap: false,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: "/index.html",
     navigateFallbackAllowlist: [/^\/$/, /^\/\?/, /^\/(home|login|settings|contact|profile)\/?$/],
@@ -46,12 +101,20 @@ const pwa = VitePWA({
   },
 });
 
-export default defineConfig({
-  plugins: [react(), pwa, sandboxInDevServer()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    securityPolicy(loadEnv(mode, process.cwd(), "KELVANE_")),
+    pwa,
+    sourceMapsBeside(resolve("dist")),
+    sandboxInDevServer(),
+  ],
   envPrefix: "KELVANE_",
   build: {
     target: "es2022",
-    sourcemap: true,
+    // Maps for crash reports are kept beside the build (dist-sourcemaps/);
+    // the published files name none.
+    sourcemap: "hidden",
     // The harness pages drive the real storage worker (stores, SQLite) in browser journeys and benchmarks.
     rollupOptions: {
       input: {
@@ -63,4 +126,4 @@ export default defineConfig({
   },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-});
+}));

@@ -4,6 +4,7 @@ import type { IncomingMessage } from "node:http";
 import { type Context, Hono, type MiddlewareHandler } from "hono";
 import { accountRoutes } from "./account";
 import { advertRoutes } from "./adverts";
+import { withAppHeaders } from "./app_headers";
 import { type SandboxConfig, sandboxConfig } from "./config";
 import { contentRoutes, itemPage } from "./content";
 import { controlRoutes } from "./controls";
@@ -141,7 +142,10 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
 
   const { distDir } = options;
   if (distDir) {
-    app.get("*", async (c) => (await serveApp(c, distDir)) ?? notFound(c));
+    app.get("*", async (c) => {
+      const file = await serveApp(c, distDir);
+      return file ? withAppHeaders(file) : notFound(c);
+    });
   }
 
   // A dropped connection must fail the caller's fetch, in-process too.

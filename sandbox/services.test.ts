@@ -11,6 +11,7 @@ import { corpus } from "./corpus";
 import { parseEnvelope } from "./crashes";
 import { type RunningSandbox, startSandbox } from "./serve";
 import { createSandbox } from "./server";
+import { faultMatcher } from "./state";
 
 const { app, state } = createSandbox();
 const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -277,6 +278,33 @@ describe("fault injection and reset", () => {
     [{ path: "/x", status: 500, times: 0 }],
   ])("refuses the fault %j", async (fault) => {
     expect((await post("/_sandbox/faults", fault)).status).toBe(400);
+  });
+});
+
+describe("fault path patterns", () => {
+  // Thirteen wildcards against a long path that never matches: a backtracking
+  // matcher takes minutes here, and every request behind it waits.
+  const manyWildcards = `/${"a*".repeat(13)}b`;
+  const longPath = `/${"a".repeat(60)}`;
+  it.each([
+    ["/wp-json/wp/v2/article", "/wp-json/wp/v2/article", true],
+    ["/wp-json/wp/v2/article/", "/wp-json/wp/v2/article", true],
+    ["/wp-json/wp/v2/article", "/wp-json/wp/v2/article/12", true],
+    ["/wp-json/wp/v2/article", "/wp-json/wp/v2/articles", false],
+    ["/wp-json/wp/v2/*", "/wp-json/wp/v2/cartoon", true],
+    ["/wp-json/*/article", "/wp-json/wp/v2/article/7", true],
+    ["/wp-json/*/article", "/wp-json/wp/v2/cartoon", false],
+    ["/tts/*.m3u8", "/tts/media/one.m3u8", true],
+    ["/tts/*.m3u8", "/tts/media/one.ts", false],
+    ["/a*b*c", "/abc", true],
+    ["/a*b*c", "/acb", false],
+    ["/x.y", "/xzy", false],
+    ["/*", "/anything/at/all", true],
+    ["/", "/ranking", true],
+    [manyWildcards, longPath, false],
+    [manyWildcards, `${longPath}b`, true],
+  ])("%s on %s: %s", (pattern, path, matches) => {
+    expect(faultMatcher(pattern).test(path)).toBe(matches);
   });
 });
 

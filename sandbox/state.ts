@@ -15,7 +15,7 @@ export interface Fault {
   action: FaultAction;
   /** Requests left to fault; undefined until reset. */
   remaining?: number;
-  matcher: RegExp;
+  matcher: PathMatcher;
 }
 
 export interface Account extends SandboxAccount {
@@ -84,15 +84,42 @@ export class SandboxState {
   }
 }
 
+export interface PathMatcher {
+  test(path: string): boolean;
+}
+
 /**
  * A fault's path pattern matches that path and everything below it; "*"
- * stands for any run of characters.
+ * stands for any run of characters. Matched by one forward pass that only
+ * ever returns to the last "*", so no pattern can make a request wait: a
+ * regular expression of many ".*" backtracks for minutes on a long path.
  */
-export function faultMatcher(pattern: string): RegExp {
-  const body = pattern
-    .replace(/\/+$/, "")
-    .split("*")
-    .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, "\\$&"))
-    .join(".*");
-  return new RegExp(`^${body}(/.*)?$`);
+export function faultMatcher(pattern: string): PathMatcher {
+  const parts = pattern.replace(/\/+$/, "").split("*");
+  return {
+    test: (path) => {
+      if (wildcardMatch(parts, path)) return true;
+      // Below the pattern: its own match followed by "/" and anything.
+      return wildcardMatch([...parts.slice(0, -1), `${parts[parts.length - 1]}/`, ""], path);
+    },
+  };
+}
+
+/** Whether `text` is `parts` joined by runs of any characters (a glob of "*" only). */
+function wildcardMatch(parts: readonly string[], text: string): boolean {
+  const first = parts[0];
+  if (!text.startsWith(first)) return false;
+  if (parts.length === 1) return text === first;
+  const last = parts[parts.length - 1];
+  if (text.length - first.length < last.length || !text.endsWith(last)) return false;
+  // Each middle piece is taken at its earliest place: a later place never
+  // leaves more room for the pieces after it.
+  let at = first.length;
+  const end = text.length - last.length;
+  for (const piece of parts.slice(1, -1)) {
+    const found = text.indexOf(piece, at);
+    if (found < 0 || found + piece.length > end) return false;
+    at = found + piece.length;
+  }
+  return true;
 }

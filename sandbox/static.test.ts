@@ -11,6 +11,12 @@ mkdirSync(join(distDir, "assets"));
 writeFileSync(join(distDir, "index.html"), "<!doctype html><title>app</title>");
 writeFileSync(join(distDir, "assets", "main-abc123.js"), "console.log(1)");
 const { app } = createSandbox({ distDir });
+const APP_HEADER_NAMES = [
+  "content-security-policy",
+  "x-frame-options",
+  "x-content-type-options",
+  "referrer-policy",
+];
 
 describe("serving the built app", () => {
   it.each([
@@ -26,6 +32,22 @@ describe("serving the built app", () => {
     expect(response.status).toBe(status);
     expect(await response.text()).toContain(text);
     expect(response.headers.get("cache-control")).toBe(cache);
+  });
+
+  it("sends the app's files with the headers a static host should send, and the site's pages framable", async () => {
+    for (const path of ["/", "/settings", "/assets/main-abc123.js"]) {
+      const { headers } = await app.request(path);
+      expect(Object.fromEntries(APP_HEADER_NAMES.map((name) => [name, headers.get(name)]))).toEqual({
+        "content-security-policy": "frame-ancestors 'none'",
+        "x-frame-options": "DENY",
+        "x-content-type-options": "nosniff",
+        "referrer-policy": "strict-origin-when-cross-origin",
+      });
+    }
+    // The web viewer frames the site's pages and the embeds on this origin.
+    const item = corpus().items.find((i) => i.collection === "article")!;
+    const page = await app.request(`${itemPath(item)}?utm_source=kl-app&utm_medium=link&mle=`);
+    expect(page.headers.get("x-frame-options")).toBeNull();
   });
 
   it("leaves article paths to the app, but shows the site's page to campaign links", async () => {

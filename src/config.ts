@@ -26,6 +26,14 @@ export function resolveDsn(dsn: string, origin: string): string {
   return `${page.protocol}//${match[1]}@${page.host}${match[2]}`;
 }
 
+/** A list setting: entries split at commas or spaces, lower-cased, empties dropped. */
+export function listSetting(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(/[\s,]+/)
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== "");
+}
+
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, "");
 }
@@ -88,6 +96,15 @@ export const config = {
   /** Empty: the sandbox's own adverts are used. */
   get adUnitPath(): string {
     return setting("KELVANE_AD_UNIT_PATH", "");
+  },
+  /**
+   * Hosts whose embeds (crosswords, election results, web pages) keep their
+   * own origin inside the frame, next to scripts. Everyone else's frames run
+   * scripts in an opaque origin: a frame that gets both and then lands on the
+   * app's origin (a redirect is enough) could reach into the app.
+   */
+  get embedSameOriginHosts(): string[] {
+    return listSetting(env.KELVANE_EMBED_SAME_ORIGIN_HOSTS);
   },
   /** Where the "Kelvane" address on the contact page points. */
   get landingUrl(): string {

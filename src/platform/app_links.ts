@@ -59,15 +59,15 @@ export class WebAppLinks implements AppLinks {
   }
 
   async getInitialLink(): Promise<string | undefined> {
-    let link: string | undefined;
     try {
-      link = linkOfAddress(this._startAddress);
+      return linkOfAddress(this._startAddress);
     } catch (error) {
       if (error instanceof MalformedLinkError) throw error;
       throw new LinkPlatformError(String(error));
+    } finally {
+      // Whatever it held, the launch link leaves the address bar.
+      this._forgetStartLink();
     }
-    this._forgetStartLink();
-    return link;
   }
 
   onLink(onLink: (link: string) => void, onError?: (error: unknown) => void): () => void {

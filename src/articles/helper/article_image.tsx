@@ -2,6 +2,7 @@
 // arrives, so nothing below it moves; the image fades in once decoded.
 import { useState } from "react";
 import type { Article } from "../model/article";
+import { isAddress } from "./address";
 import styles from "./article_helper.module.css";
 
 export function ArticleImage({
@@ -12,7 +13,8 @@ export function ArticleImage({
   className?: string;
 }) {
   const [loaded, setLoaded] = useState<string | undefined>();
-  const src = article.imageUrl;
+  // A malformed address shows the empty frame, as no picture does.
+  const src = isAddress(article.imageUrl) ? article.imageUrl : undefined;
   return (
     <div className={className ? `${styles.imageFrame} ${className}` : styles.imageFrame}>
       {src ? (

@@ -145,6 +145,17 @@ describe("body images", () => {
     );
   });
 
+  test.each([
+    ["http://[bad", 'width="10" height="10"'],
+    ["https://%zz/x.png", 'width="10" height="10"'],
+    ["https://%zz/x.png", ""],
+  ])("a malformed address %s %s is no image, and the body still shows", (src, size) => {
+    const { container } = body(`<p><img src="${src}" ${size}></p><p>After the picture.</p>`);
+    expect(container.querySelector("img")).toBeNull();
+    expect(container.querySelector("button")).toBeNull();
+    expect(container.textContent).toContain("After the picture.");
+  });
+
   test("a data image is tappable as it is; a network image without a source shows nothing", () => {
     const { container } = body(
       '<img src="data:image/png;base64,iVBORw0KGgo=" alt="d"><img alt="none" width="1" height="1">',

@@ -5,6 +5,7 @@
 import { type FormEvent, type MouseEvent, type ReactElement, type ReactNode, useCallback } from "react";
 import { debugLog } from "../../core/log";
 import { Style, type StyleRules } from "../../style";
+import { isAddress } from "../helper/address";
 import { attributesToProps, type DOMNode, domToReact, type Element, HtmlView } from "../helper/html";
 import styles from "./article_body.module.css";
 import { ElectionsWidgetViewer } from "./elections_widget_viewer";
@@ -52,7 +53,7 @@ function classesOf(element: Element): string[] {
 /** An image from the web, at the column's width; its box keeps its height before it loads. */
 export function networkImage(element: Element, figureWidth: number): ReactNode | null {
   let src = element.attribs.src;
-  if (!src) return null;
+  if (!isAddress(src)) return null;
   const width = wholeNumber(element.attribs.width);
   const height = wholeNumber(element.attribs.height);
   // A zero (or negative) width gives no usable height: the image is shown as it is.

@@ -5,6 +5,7 @@ import { useSyncExternalStore } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { usePlatformDark } from "../../toolkit/brightness";
 import { Scaffold } from "../../toolkit/scaffold";
+import { isAddress } from "../helper/address";
 import type { Article } from "../model/article";
 import { ArticleTeaser } from "./article_cards/article_teaser";
 import { ArticlePages } from "./article_pages";
@@ -38,13 +39,16 @@ export function ArticleImageViewer({ article, src }: { article: Article; src: st
       <div className={styles.fill} style={{ background: bgColor }}>
         <TransformWrapper minScale={1} maxScale={6} centerOnInit doubleClick={{ mode: "toggle" }}>
           <TransformComponent wrapperStyle={FILL} contentStyle={FILL}>
-            <img
-              className={styles.zoomImage}
-              src={src}
-              alt={article.titleText}
-              draggable={false}
-              decoding="async"
-            />
+            {/* A malformed address is no picture: the page stays, empty. */}
+            {isAddress(src) ? (
+              <img
+                className={styles.zoomImage}
+                src={src}
+                alt={article.titleText}
+                draggable={false}
+                decoding="async"
+              />
+            ) : null}
           </TransformComponent>
         </TransformWrapper>
       </div>

@@ -1,9 +1,11 @@
 // A web page inside the app: one sandboxed frame with a spinner over it until
 // its first page has loaded. The address comes from article content, so only
-// web addresses are loaded (a "javascript:" frame would run in our window),
-// and a page from the app's own origin never gets that origin inside the
-// sandbox, which would let its scripts lift the sandbox and reach the app.
+// web addresses are loaded (a "javascript:" frame would run in our window).
+// Scripts and same-origin rights together would let a frame that ends up on
+// the app's origin (by a redirect the first address cannot show) lift its
+// sandbox and reach the app, so only the hosts the build trusts get both.
 import { useState } from "react";
+import { config } from "../../config";
 import { Spinner } from "../../toolkit/spinner";
 import styles from "./viewers.module.css";
 
@@ -18,10 +20,24 @@ export function webAddress(url: string | undefined): string | undefined {
   }
 }
 
-/** Scripts, forms and pop-ups run inside; same-origin rights only for other origins. */
-export function frameSandbox(url: string, appOrigin: string = location.origin): string {
-  const policy = "allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox";
-  return new URL(url).origin === appOrigin ? policy : `${policy} allow-same-origin`;
+/**
+ * Scripts, forms and pop-ups run inside, pop-ups still sandboxed; its own
+ * origin only for a trusted host that is not the app's.
+ */
+export function frameSandbox(
+  url: string,
+  appOrigin: string = location.origin,
+  trustedHosts: readonly string[] = config.embedSameOriginHosts,
+): string {
+  const policy = "allow-scripts allow-forms allow-popups";
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return policy;
+  }
+  const trusted = trustedHosts.includes(address.host) || trustedHosts.includes(address.hostname);
+  return trusted && address.origin !== appOrigin ? `${policy} allow-same-origin` : policy;
 }
 
 export interface EmbeddedFrameProps {

@@ -59,10 +59,35 @@ describe("web viewer address", () => {
   ])("%s", (_name, url, token, expected) => {
     expect(webViewerUrl(url, token, site)).toBe(expected);
   });
+});
 
-  test("frames from the app's own origin run without its rights", () => {
-    expect(frameSandbox("https://app.test/embeds/1/", "https://app.test")).not.toMatch(/allow-same-origin/);
-    expect(frameSandbox("https://other.test/embeds/1/", "https://app.test")).toMatch(/allow-same-origin/);
+describe("frame sandbox", () => {
+  const app = "https://app.test";
+  const trusted = ["puzzles.test", "live.test:8443"];
+  // A frame that may both run scripts and keep its origin could, once
+  // redirected to the app's origin, reach the app's document.
+  test.each([
+    ["the app's own origin", `${app}/embeds/1/`, false],
+    ["an untrusted host", "https://other.test/embeds/1/", false],
+    ["an untrusted host that redirects to the app", "https://other.test/302?to=https://app.test/", false],
+    ["a trusted host", "https://puzzles.test/c/1/", true],
+    ["a trusted host and port", "https://live.test:8443/blog/", true],
+    ["a trusted host on another port", "https://live.test/blog/", false],
+    ["a look-alike of a trusted host", "https://puzzles.test.evil.test/c/1/", false],
+    ["the app's origin even when listed", `${app}/x/`, false],
+    ["a malformed address", "https://%zz/x", false],
+  ])("%s", (_name, url, sameOrigin) => {
+    const policy = frameSandbox(url, app, [...trusted, "app.test"]);
+    expect(policy.split(" ").sort()).toEqual(
+      ["allow-forms", "allow-popups", "allow-scripts", ...(sameOrigin ? ["allow-same-origin"] : [])].sort(),
+    );
+  });
+
+  test("no frame escapes its sandbox through a pop-up, and none keeps its origin by default", () => {
+    inStack(<ArticleCrosswordViewer url="https://puzzles.test/c/1/" title="Crossword" />);
+    const sandbox = document.querySelector("iframe")!.getAttribute("sandbox")!;
+    expect(sandbox).not.toMatch(/allow-popups-to-escape-sandbox|allow-same-origin/);
+    expect(sandbox).toMatch(/allow-scripts/);
   });
 });
 

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { config } from "../../../config";
 import { ChangeNotifier } from "../../../core/change_notifier";
 import { captureLogs } from "../../../core/log";
 import { LinkPlatformError, MalformedLinkError } from "../../../platform/app_links";
@@ -20,6 +21,7 @@ import {
   type FeedSource,
   feedItem,
   feedItemCount,
+  isPublicationLink,
 } from "./article_feed_view";
 
 class FakeFeed extends ChangeNotifier implements FeedSource {
@@ -196,15 +198,11 @@ describe("paging through the real provider", () => {
 });
 
 describe("incoming links", () => {
+  const site = config.siteUrl;
   const opened = () => vi.mocked(ArticlePages.navigateTo).mock.calls.map(([link]) => link);
 
   test.each<[string, string | undefined | Error, string[], string[]]>([
-    [
-      "a launch link",
-      "https://kelvane.example/article/a/",
-      ["got initial uri: https://kelvane.example/article/a/"],
-      ["https://kelvane.example/article/a/"],
-    ],
+    ["a launch link", `${site}/article/a/`, [`got initial uri: ${site}/article/a/`], [`${site}/article/a/`]],
     ["no launch link", undefined, ["no initial uri"], []],
     ["a platform failure", new LinkPlatformError("no"), ["falied to get initial uri"], []],
     ["a malformed link", new MalformedLinkError("bad"), ["malformed initial uri"], []],
@@ -219,7 +217,7 @@ describe("incoming links", () => {
   });
 
   test("a second feed view never asks for the launch link again; each holds its own subscription until it goes", async () => {
-    fakes.appLinks.initialLink = "https://kelvane.example/article/a/";
+    fakes.appLinks.initialLink = `${site}/article/a/`;
     const first = renderFeed(new FakeFeed(articles(1)));
     await vi.waitFor(() => expect(opened()).toHaveLength(1));
     first.unmount();
@@ -228,12 +226,59 @@ describe("incoming links", () => {
     expect(fakes.appLinks.initialLinkRequests).toBe(1);
     expect(fakes.appLinks.listenerCount).toBe(1);
 
-    fakes.appLinks.receive("https://kelvane.example/article/b/");
+    fakes.appLinks.receive(`${site}/article/b/`);
     fakes.appLinks.fail(new Error("ignored"));
-    expect(opened()).toEqual(["https://kelvane.example/article/a/", "https://kelvane.example/article/b/"]);
+    expect(opened()).toEqual([`${site}/article/a/`, `${site}/article/b/`]);
     second.unmount();
     expect(fakes.appLinks.listenerCount).toBe(0);
-    fakes.appLinks.receive("https://kelvane.example/article/c/");
+    fakes.appLinks.receive(`${site}/article/c/`);
     expect(opened()).toHaveLength(2);
+  });
+});
+
+describe("links to other hosts", () => {
+  const opened = () => vi.mocked(ArticlePages.navigateTo).mock.calls.map(([link]) => link);
+  const foreign = "https://evil.example/landing";
+
+  test.each([
+    ["the site", "https://kelvane.example/article/2024-01-01-a/", true],
+    ["the app's own origin", "https://app.test/home", true],
+    ["another host", "https://evil.example/article/2024-01-01-a/", false],
+    ["a look-alike host", "https://kelvane.example.evil.test/", false],
+    ["another scheme on the site's host", "http://kelvane.example/", false],
+    ["a user part before another host", "https://kelvane.example@evil.example/", false],
+    ["a malformed address", "http://[bad", false],
+  ])("%s is the publication: %s", (_name, link, expected) => {
+    expect(isPublicationLink(link, "https://kelvane.example", "https://app.test")).toBe(expected);
+  });
+
+  test.each([
+    ["a launch link", "launch"],
+    ["a later link", "later"],
+  ])("%s to another host waits for the reader, who may turn it down or open it", async (_name, when) => {
+    if (when === "launch") fakes.appLinks.initialLink = foreign;
+    renderFeed(new FakeFeed(articles(1)));
+    if (when === "later") act(() => fakes.appLinks.receive(foreign));
+    const dialog = await screen.findByRole("alertdialog", { name: "Open this link?" });
+    expect(dialog.textContent).toContain(foreign);
+    expect(opened()).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(opened()).toEqual([]);
+
+    act(() => fakes.appLinks.receive(foreign));
+    fireEvent.click(await screen.findByRole("button", { name: "Open" }));
+    expect(opened()).toEqual([foreign]);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  test("a link that is not a web address is refused without a question", async () => {
+    const logs = captureLogs();
+    renderFeed(new FakeFeed(articles(1)));
+    act(() => fakes.appLinks.receive("javascript:alert(1)"));
+    logs.stop();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(opened()).toEqual([]);
+    expect(logs.messages()).toContain("Refused incoming link: javascript:alert(1)");
   });
 });

@@ -2,9 +2,12 @@
 // then (for the ranked orderings) the "Latest Articles" divider and the latest
 // list. Items are built only as they scroll into view; asking the provider for
 // an article near the end of what is loaded is what loads more. The feed is
-// also where incoming article links are received.
-import { Fragment, type ReactElement, type ReactNode, useEffect, useRef } from "react";
+// also where incoming article links are received: a link to the publication
+// opens as it always has; any other address waits for the reader's yes, so a
+// crafted launch link cannot carry the reader off to a foreign page.
+import { Fragment, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { VList } from "virtua";
+import { config } from "../../../config";
 import type { ChangeNotifier } from "../../../core/change_notifier";
 import { debugLog } from "../../../core/log";
 import { port } from "../../../core/registry";
@@ -13,6 +16,7 @@ import { unawaited } from "../../../core/unawaited";
 import { AppLinksPort, LinkPlatformError, MalformedLinkError } from "../../../platform/app_links";
 import { Adverts } from "../../../services/adverts";
 import { Analytics } from "../../../services/analytics";
+import { ConfirmDialog } from "../../../toolkit/confirm_dialog";
 import { type Navigator, useNavigator } from "../../../toolkit/page_stack";
 import { PullToRefresh } from "../../../toolkit/pull_to_refresh";
 import { useNotifier } from "../../../toolkit/use_notifier";
@@ -69,18 +73,43 @@ export function feedItem(source: FeedSource, i: number): FeedItem {
   return { kind: "card", article: latest!.getArticleAt(i - primaryLength - 1), showBorder: true };
 }
 
+/** Where an incoming link may go at once: the publication's site or the app's own origin. */
+export function isPublicationLink(
+  link: string,
+  siteUrl: string = config.siteUrl,
+  appOrigin: string = location.origin,
+): boolean {
+  try {
+    const { origin } = new URL(link);
+    return origin === new URL(siteUrl).origin || origin === appOrigin;
+  } catch {
+    return false;
+  }
+}
+
+function isWebLink(link: string): boolean {
+  return /^https?:\/\//i.test(link.trim());
+}
+
 function openLink(link: string, navigator: Navigator): void {
   unawaited(ArticlePages.navigateTo(link, navigator));
 }
 
-function useIncomingLinks(navigator: Navigator): void {
+/** The foreign address waiting for the reader's answer, and its setter. */
+function useIncomingLinks(navigator: Navigator): [string | undefined, (link: string | undefined) => void] {
+  const [foreign, setForeign] = useState<string | undefined>();
   useEffect(() => {
     let shown = true;
     const links = port(AppLinksPort);
+    const receive = (link: string) => {
+      if (isPublicationLink(link)) openLink(link, navigator);
+      else if (isWebLink(link)) setForeign(link);
+      else debugLog(`Refused incoming link: ${link}`);
+    };
     // _handleIncomingLinks: stream errors are ignored.
     const _linkSubscription = links.onLink(
       (link) => {
-        if (shown) openLink(link, navigator);
+        if (shown) receive(link);
       },
       () => {},
     );
@@ -94,7 +123,7 @@ function useIncomingLinks(navigator: Navigator): void {
           return;
         }
         debugLog(`got initial uri: ${link}`);
-        if (shown) openLink(link, navigator);
+        if (shown) receive(link);
       } catch (error) {
         if (error instanceof LinkPlatformError) debugLog("falied to get initial uri");
         else if (error instanceof MalformedLinkError) {
@@ -108,6 +137,30 @@ function useIncomingLinks(navigator: Navigator): void {
       _linkSubscription();
     };
   }, [navigator]);
+  return [foreign, setForeign];
+}
+
+/** Asks before an incoming link leaves the publication. */
+function ForeignLinkQuestion({
+  link,
+  onAnswer,
+}: {
+  link: string | undefined;
+  onAnswer: (open: boolean) => void;
+}) {
+  return (
+    <ConfirmDialog
+      open={link !== undefined}
+      title="Open this link?"
+      confirmLabel="Open"
+      cancelLabel="Cancel"
+      onConfirm={() => onAnswer(true)}
+      onCancel={() => onAnswer(false)}
+    >
+      <p className={styles.foreignText}>This link does not lead to Kelvane:</p>
+      <p className={styles.foreignAddress}>{link}</p>
+    </ConfirmDialog>
+  );
 }
 
 function Centred({ children }: { children: ReactNode }) {
@@ -143,11 +196,34 @@ export function ArticleFeedView({
     tracked.current = true;
     unawaited(Analytics.instance.trackViewArticleFeed());
   }, []);
-  useIncomingLinks(navigator);
+  const [foreign, setForeign] = useIncomingLinks(navigator);
+  const question = (
+    <ForeignLinkQuestion
+      link={foreign}
+      onAnswer={(open) => {
+        if (open && foreign) openLink(foreign, navigator);
+        setForeign(undefined);
+      }}
+    />
+  );
 
   // Released pulls start the reset and end at once; the provider's "loading" replaces the list.
   const refresh = () => unawaited(provider.reset());
 
+  return (
+    <>
+      {feedBody(provider, cardBuilder, refresh, ssrCount)}
+      {question}
+    </>
+  );
+}
+
+function feedBody(
+  provider: FeedSource,
+  cardBuilder: CardBuilder,
+  refresh: () => void,
+  ssrCount: number | undefined,
+): ReactNode {
   if (provider.status === "loading") {
     return (
       <Centred>
