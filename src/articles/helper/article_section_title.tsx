@@ -1,7 +1,9 @@
 import styles from "./article_helper.module.css";
+import { htmlText } from "./sanitize";
 
-/** The section label above a title: upper case, red, bold. */
+/** The section label above a title: upper case, red, bold; its references decoded, its markup only text. */
 export function ArticleSectionTitle({ title }: { title: string }) {
-  if (title === "") return null;
-  return <p className={styles.sectionTitle}>{title.toLocaleUpperCase("en-US")}</p>;
+  const text = htmlText(title);
+  if (text === "") return null;
+  return <p className={styles.sectionTitle}>{text.toLocaleUpperCase("en-US")}</p>;
 }

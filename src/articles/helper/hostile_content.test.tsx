@@ -6,6 +6,7 @@ import { cleanup, fireEvent, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { ExcerptSummary } from "../views/article_cards/excerpt_summary";
+import { ArticleSectionTitle } from "./article_section_title";
 import { ArticleTitle } from "./article_title";
 import { authorName } from "./format";
 import { HtmlView, renderHtml } from "./html";
@@ -64,11 +65,13 @@ describe.each(hostile)("%s", (_what, html, text) => {
     ["a bar title or section name", () => renderHtml(html, INLINE_TEXT)],
     ["the player's title", () => <HtmlView html={html} scope="kv-test" rules={{}} {...INLINE_TEXT} />],
     ["a card's excerpt", () => <ExcerptSummary article={{ excerpt: html }} compact />],
-  ])("in %s: shown as inert text", (_view, view) => {
-    const host = shown(view());
+    ["a section label", () => <ArticleSectionTitle title={html} />],
+  ])("in %s: shown as inert text", (view, build) => {
+    const host = shown(build());
     expectInert(host);
     expect(host.querySelector("a")).toBeNull();
-    expect(host.textContent?.replace(/\s+/g, " ").trim()).toBe(text);
+    const expected = view === "a section label" ? text.toLocaleUpperCase("en-US") : text;
+    expect(host.textContent?.replace(/\s+/g, " ").trim()).toBe(expected);
   });
 
   test("in the article page's excerpt: links go to the app, never the window", () => {
