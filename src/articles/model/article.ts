@@ -119,7 +119,8 @@ export class Article implements ArticleFields {
       beyondwordsProjectId: asString(meta.beyondwords_project_id, "beyondwords_project_id"),
       template: asOptionalString(item.template, "template"),
       // An unset text meta arrives as "", not as a missing key.
-      sectionTitle: asOptionalString(meta.kl_custom_section_label, "kl_custom_section_label") || defaultSection,
+      sectionTitle:
+        asOptionalString(meta.kl_custom_section_label, "kl_custom_section_label") || defaultSection,
       sectionIds:
         item.section === undefined || item.section === null
           ? []

@@ -82,7 +82,11 @@ describe("collections that run out", () => {
   );
 
   test("a page whose items are all dropped moves on to the next page instead of ending the collection", async () => {
-    api.pages.article = [broken(items(1, 20, "2026-12-19T12:00:00")), items(21, 3, "2026-12-18T12:00:00"), []];
+    api.pages.article = [
+      broken(items(1, 20, "2026-12-19T12:00:00")),
+      items(21, 3, "2026-12-18T12:00:00"),
+      [],
+    ];
     api.pages["opinion-piece"] = [items(101, 2, "2026-12-10T12:00:00")];
     const list = new LatestArticleList();
     await list.reset();
