@@ -1,7 +1,20 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { sandboxInDevServer } from "./sandbox/dev_server.ts";
+import { deploymentSettingsProblem } from "./src/deployment_settings.ts";
+
+// A build aimed at a real site stops when a setting still points at the sandbox.
+const deploymentSettings: Plugin = {
+  name: "kelvane-deployment-settings",
+  apply: "build",
+  configResolved(resolved) {
+    const problem = deploymentSettingsProblem(
+      loadEnv(resolved.mode, resolved.envDir || process.cwd(), "KELVANE_"),
+    );
+    if (problem) throw new Error(problem);
+  },
+};
 
 // Installable app: the manifest, and a service worker that precaches the
 // built app so it starts (splash, shell, the feed's own error state) offline.
@@ -47,7 +60,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), pwa, sandboxInDevServer()],
+  plugins: [deploymentSettings, react(), pwa, sandboxInDevServer()],
   envPrefix: "KELVANE_",
   build: {
     target: "es2022",
