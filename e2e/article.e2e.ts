@@ -164,6 +164,13 @@ test("crosswords, live blogs and the elections widget open in their own frames",
   await tapCard(page, await findCard(page, [liveBlog.link], 200));
   expect(await frameOf()).toBe(`${liveBlog.link}?utm_source=kl-app&utm_medium=link&mle=`);
   await page.screenshot({ path: "test-results/article-live-blog.png" });
+  // A page that refuses framing is one tap from the phone's browser.
+  const [tab] = await Promise.all([
+    context.waitForEvent("page"),
+    viewer.getByRole("button", { name: "Open in browser" }).tap(),
+  ]);
+  await expect.poll(() => tab.url()).toBe(`${liveBlog.link}?utm_source=kl-app&utm_medium=link`);
+  await tab.close();
   await page.goBack();
   await viewer.waitFor({ state: "detached" });
 

@@ -218,7 +218,8 @@ export function ArticleBody({
       if (!isTag(node)) return undefined;
       if (node.name === "img") {
         const src = imageSource(node.attribs);
-        if (src === undefined) return <></>;
+        // Nothing to show: the tap contributes its empty piece of text.
+        if (src === undefined) return <CustomImageTap element={node} built={null} onTap={onImageTap} />;
         if (!ACCEPTED.test(src)) return undefined;
         const image = withRealSource(node, src);
         const built = NETWORK.test(src) ? (
