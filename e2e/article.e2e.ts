@@ -93,10 +93,16 @@ test("from the feed: read, scroll, open an image, follow an article link, back t
   await expect.poll(async () => (await named("scroll_to_70_percent")).length).toBe(1);
   await page.screenshot({ path: "test-results/article-scrolled.png" });
 
-  // A body image opens full screen; the phone's back returns.
+  // A body image opens full screen, and only that, though it links to its file; the phone's back returns.
+  const tabOpened = context.waitForEvent("page", { timeout: 2_000 }).then(
+    () => true,
+    () => false,
+  );
   await tapOnTop(page, figure);
   const viewer = page.locator('[data-route="image"]');
   await viewer.waitFor();
+  expect(await tabOpened).toBe(false);
+  expect(await page.locator('[data-route="article"]').count()).toBe(1);
   expect(await viewer.locator("h1").textContent()).toBe(chosen.title.rendered);
   await expect
     .poll(() => viewer.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
