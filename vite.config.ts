@@ -56,6 +56,20 @@ function sourceMapsBeside(outDir: string): Plugin {
   };
 }
 
+import { deploymentSettingsProblem } from "./src/deployment_settings.ts";
+
+// A build aimed at a real site stops when a setting still points at the sandbox.
+const deploymentSettings: Plugin = {
+  name: "kelvane-deployment-settings",
+  apply: "build",
+  configResolved(resolved) {
+    const problem = deploymentSettingsProblem(
+      loadEnv(resolved.mode, resolved.envDir || process.cwd(), "KELVANE_"),
+    );
+    if (problem) throw new Error(problem);
+  },
+};
+
 // Installable app: the manifest, and a service worker that precaches the
 // built app so it starts (splash, shell, the feed's own error state) offline.
 // Only the app's own addresses fall back to index.html; the site's pages and
@@ -103,6 +117,7 @@ const pwa = VitePWA({
 
 export default defineConfig(({ mode }) => ({
   plugins: [
+    deploymentSettings,
     react(),
     securityPolicy(loadEnv(mode, process.cwd(), "KELVANE_")),
     pwa,

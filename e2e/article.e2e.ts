@@ -93,10 +93,16 @@ test("from the feed: read, scroll, open an image, follow an article link, back t
   await expect.poll(async () => (await named("scroll_to_70_percent")).length).toBe(1);
   await page.screenshot({ path: "test-results/article-scrolled.png" });
 
-  // A body image opens full screen; the phone's back returns.
+  // A body image opens full screen, and only that, though it links to its file; the phone's back returns.
+  const tabOpened = context.waitForEvent("page", { timeout: 2_000 }).then(
+    () => true,
+    () => false,
+  );
   await tapOnTop(page, figure);
   const viewer = page.locator('[data-route="image"]');
   await viewer.waitFor();
+  expect(await tabOpened).toBe(false);
+  expect(await page.locator('[data-route="article"]').count()).toBe(1);
   expect(await viewer.locator("h1").textContent()).toBe(chosen.title.rendered);
   await expect
     .poll(() => viewer.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -164,6 +170,13 @@ test("crosswords, live blogs and the elections widget open in their own frames",
   await tapCard(page, await findCard(page, [liveBlog.link], 200));
   expect(await frameOf()).toBe(`${liveBlog.link}?utm_source=kl-app&utm_medium=link&mle=`);
   await page.screenshot({ path: "test-results/article-live-blog.png" });
+  // A page that refuses framing is one tap from the phone's browser.
+  const [tab] = await Promise.all([
+    context.waitForEvent("page"),
+    viewer.getByRole("button", { name: "Open in browser" }).tap(),
+  ]);
+  await expect.poll(() => tab.url()).toBe(`${liveBlog.link}?utm_source=kl-app&utm_medium=link`);
+  await tab.close();
   await page.goBack();
   await viewer.waitFor({ state: "detached" });
 

@@ -229,5 +229,12 @@ test("the contact page lists the three ways to reach the publication", async () 
     expect(await page.getByRole("button", { name }).isVisible()).toBe(true);
   }
   await page.screenshot({ path: "test-results/contact_page.png" });
+  // Where no mail app takes the mailto link, the address can be copied.
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], {
+    origin: new URL(page.url()).origin,
+  });
+  await page.getByRole("button", { name: /^Copy / }).tap();
+  await expect.poll(() => page.getByRole("status").textContent()).toBe("Email address copied.");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/@/);
   await context.close();
 });

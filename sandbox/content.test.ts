@@ -117,7 +117,12 @@ describe("the corpus covers every case the app treats", () => {
   const data = corpus();
   const bodies = data.items.map((i) => i.content ?? "");
   it.each([
-    ["figure with caption", /<figure[^>]*><img [^>]*width="\d+" height="\d+"[^>]*\/><figcaption>/],
+    ["figure of an image-only post", /<figure[^>]*><img [^>]*width="\d+" height="\d+"[^>]*\/><\/figure>/],
+    [
+      "figure linked to its file",
+      /<figure[^>]*><a href="[^"]+"><img [^>]*width="\d+" height="\d+"[^>]*\/><\/a><figcaption>/,
+    ],
+    ["lazy image", /<img src="data:image\/gif;[^"]+" data-src="[^"]+" class="lazyload"/],
     ["image without size", /<img src="[^"]+" alt="Street scene"\/>/],
     ["link to an article", /href="%ORIGIN%\/article\/\d{4}-\d\d-\d\d-/],
     ["link to an opinion piece", /href="%ORIGIN%\/pundera\//],

@@ -519,11 +519,19 @@ export function buildCorpus(seed = SEED): Corpus {
           parts.splice(
             at(2),
             0,
-            `<figure class="wp-block-image"><img src="${imageSrc(1)}" width="1200" height="800" alt=""/><figcaption>Photo: ${rng.pick(AUTHOR_NAMES)}</figcaption></figure>`,
+            // Linked to the media file, as image blocks and the classic editor write it.
+            `<figure class="wp-block-image"><a href="${imageSrc(1)}"><img src="${imageSrc(1)}" width="1200" height="800" alt=""/></a><figcaption>Photo: ${rng.pick(AUTHOR_NAMES)}</figcaption></figure>`,
           );
         }
         if (d.ordinal % 6 === 1)
-          parts.splice(at(1), 0, `<p><img src="${imageSrc(2)}" alt="Street scene"/></p>`);
+          parts.splice(
+            at(1),
+            0,
+            // Every other one as a lazy-loading plugin leaves it: a placeholder, the real address aside.
+            d.ordinal % 12 === 7
+              ? `<p><img src="data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7" data-src="${imageSrc(2)}" class="lazyload" alt="Street scene"/></p>`
+              : `<p><img src="${imageSrc(2)}" alt="Street scene"/></p>`,
+          );
         if (d.ordinal % 3 === 0)
           parts.push(`<p>Read more: <a href="%ORIGIN%${itemPath(other)}">${other.title}</a>.</p>`);
         if (d.ordinal % 5 === 2)

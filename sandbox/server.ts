@@ -8,6 +8,7 @@ import { withAppHeaders } from "./app_headers";
 import { type SandboxConfig, sandboxConfig } from "./config";
 import { contentRoutes, itemPage } from "./content";
 import { controlRoutes } from "./controls";
+import { echoCors, strictCors } from "./cors";
 import { crashRoutes } from "./crashes";
 import { flagRoutes } from "./flags";
 import { helpdeskRoutes } from "./helpdesk";
@@ -24,6 +25,11 @@ export interface SandboxOptions {
   distDir?: string;
   /** Test data and keys; defaults to `sandboxConfig()` (environment overrides applied). */
   config?: SandboxConfig;
+  /**
+   * Set when the app is served from another origin: cross-origin requests are
+   * then answered only for this origin and only as each service allows.
+   */
+  appOrigin?: () => string;
 }
 
 export interface Sandbox {
@@ -31,36 +37,9 @@ export interface Sandbox {
   state: SandboxState;
 }
 
-const EXPOSED = "X-WP-Total, X-WP-TotalPages, Link, ETag, CF-RAY";
 const DROP_HEADER = "x-sandbox-drop";
 /** Controls that must work while faults are set, so a test can always undo them. */
 const UNFAULTABLE = /^\/_sandbox\/(faults|reset)\/?$/;
-
-/** Echoes the caller's origin so the app works when served from elsewhere. */
-const cors: MiddlewareHandler = async (c, next) => {
-  const origin = c.req.header("origin");
-  if (c.req.method === "OPTIONS") {
-    const headers: Record<string, string> = {
-      "Access-Control-Allow-Methods": "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS",
-      "Access-Control-Allow-Headers":
-        c.req.header("access-control-request-headers") ?? "content-type, authorization",
-      "Access-Control-Max-Age": "600",
-      Vary: "Origin, Access-Control-Request-Headers",
-    };
-    if (origin) {
-      headers["Access-Control-Allow-Origin"] = origin;
-      headers["Access-Control-Allow-Credentials"] = "true";
-    }
-    return new Response(null, { status: 204, headers });
-  }
-  await next();
-  if (origin) {
-    c.res.headers.set("Access-Control-Allow-Origin", origin);
-    c.res.headers.set("Access-Control-Allow-Credentials", "true");
-    c.res.headers.set("Access-Control-Expose-Headers", EXPOSED);
-    c.res.headers.append("Vary", "Origin");
-  }
-};
 
 function faults(state: SandboxState): MiddlewareHandler {
   return async (c, next) => {
@@ -118,7 +97,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     return c.json({ code: "internal_error", message: "The sandbox failed on this request." }, 500);
   });
   app.notFound(notFound);
-  app.use("*", cors);
+  app.use("*", options.appOrigin ? strictCors(options.appOrigin) : echoCors);
   app.use("*", faults(state));
 
   contentRoutes(app);

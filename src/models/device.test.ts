@@ -352,6 +352,15 @@ describe("account service", () => {
       ]);
     });
 
+    test("a record whose empty membership PHP wrote as [] signs in, status unknown", async () => {
+      const { device } = await start();
+      const body = JSON.stringify({ ...JSON.parse(record("tok-php")), subscriptions: [] });
+      serve({ [endpoint]: reply(200, body), auth_with_token: reply(401) });
+      expect(await signIn(device)).toBe(true);
+      expect([device.loggedIn, device.user.subscriptionStatus]).toEqual([true, "unknown"]);
+      await device._pendingRefresh;
+    });
+
     test.each([
       [401, record("tok-x")],
       [200, "{}"],

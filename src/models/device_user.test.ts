@@ -33,6 +33,7 @@ describe("DeviceUser.fromJson", () => {
   test.each([
     ["no subscriptions", body(), "none"],
     ["empty subscriptions", body({ subscriptions: {} }), "unknown"],
+    ["empty subscriptions written as a list", body({ subscriptions: [] }), "unknown"],
     ["null status", body({ subscriptions: { status: null } }), "unknown"],
     ["active", body({ subscriptions: { status: "active" } }), "active"],
     ["another status kept as sent", body({ subscriptions: { status: "Active " } }), "Active "],

@@ -86,7 +86,9 @@ export class DeviceUser {
 
   static calculateSubscriptionStatus(json: JsonObject): string {
     if (!Object.hasOwn(json, "subscriptions")) return "none";
-    const subscriptions = requireObject(json["subscriptions"], '"subscriptions"');
+    // PHP writes an empty map as [], so an empty list is an empty record.
+    const raw = json["subscriptions"];
+    const subscriptions = Array.isArray(raw) && raw.length === 0 ? {} : requireObject(raw, '"subscriptions"');
     const status = subscriptions["status"];
     if (status === undefined || status === null) return "unknown";
     if (typeof status !== "string") throw new InvalidUserRecordError('"status" is not a string');

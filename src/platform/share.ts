@@ -17,6 +17,8 @@ export type ShareOutcome = "shared" | "dismissed" | "copied" | "unavailable";
 
 export interface Share {
   share(content: ShareContent): Promise<ShareOutcome>;
+  /** Puts `text` on the clipboard; false when the browser refused. */
+  copy(text: string): Promise<boolean>;
 }
 
 export const SharePort = definePort<Share>("share");
@@ -42,11 +44,15 @@ export class WebShare implements Share {
         // Any other refusal (no user activation, policy): fall back to the clipboard.
       }
     }
+    return (await this.copy(text)) ? "copied" : "unavailable";
+  }
+
+  async copy(text: string): Promise<boolean> {
     try {
-      await nav.clipboard.writeText(text);
-      return "copied";
+      await this._navigator.clipboard.writeText(text);
+      return true;
     } catch {
-      return "unavailable";
+      return false;
     }
   }
 }

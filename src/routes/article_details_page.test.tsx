@@ -172,6 +172,29 @@ test("a tapped body image opens the image viewer on that image, with the title a
   expect(document.querySelector('[data-route="image"]')?.textContent).toContain("Next Article:");
 });
 
+test.each([
+  [
+    "a gallery image linked to its attachment page",
+    '<figure class="wp-block-gallery has-nested-images"><figure class="wp-block-image size-large"><a href="https://x.test/article/a/attachment/big/"><img width="1024" height="683" src="https://x.test/uploads/big.jpg" alt="Street"/></a></figure></figure>',
+    "https://x.test/uploads/big.jpg",
+  ],
+  [
+    "a lazy image linked to its file",
+    '<p><a href="https://x.test/uploads/big.jpg"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" data-src="https://x.test/uploads/big.jpg" alt="Street"></a></p>',
+    "https://x.test/uploads/big.jpg",
+  ],
+])("%s: one tap opens the image viewer on the real image and nothing else", async (_name, body, src) => {
+  const navigator = open(article(1, body));
+  fireEvent.click(screen.getByRole("button", { name: "Open image: Street" }));
+  expect(navigator.top.name).toBe("image");
+  expect(document.querySelector('[data-route="image"] img')?.getAttribute("src")).toBe(src);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  expect([navigator.entries.length, fakes.urlLauncher.launched]).toEqual([3, []]);
+  expect(LoadingOverlay.instance.visible).toBe(false);
+});
+
 test("an article without a next article shows no teaser", () => {
   open(article(1));
   expect(screen.queryByText("Next Article:")).toBeNull();

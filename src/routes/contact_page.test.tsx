@@ -68,22 +68,36 @@ describe("the feedback body", () => {
 });
 
 describe("sendMail", () => {
+  test("opens a mailto link with the recipient, the subject and the body before any share sheet", async () => {
+    const launcher = useLauncher(noGmail);
+    await sendMail();
+    expect(launcher.launched).toHaveLength(1);
+    const link = new URL(launcher.launched[0]);
+    expect([link.protocol, link.pathname, link.searchParams.get("subject")]).toEqual([
+      "mailto:",
+      config.contactEmail,
+      "KL App Feedback",
+    ]);
+    expect(link.searchParams.get("body")).toContain("please type your message above this line");
+    expect(fakes.share.shared).toHaveLength(0);
+  });
+
   const outcomes: Array<[ShareOutcome, boolean]> = [
     ["shared", false],
-    ["dismissed", false],
+    ["dismissed", true],
     ["copied", true],
     ["unavailable", true],
   ];
   test.each(outcomes)(
-    "after a share sheet answering %s, the mailto link is tried: %s",
-    async (outcome, mailto) => {
-      const launcher = useLauncher(noGmail);
+    "where no mailto link opens, a share sheet answering %s leaves the reader told no mail app took it: %s",
+    async (outcome, told) => {
+      useLauncher(() => false);
       fakes.share.outcome = outcome;
+      render(<NoticeHost />);
       await sendMail();
       expect(fakes.share.shared).toHaveLength(1);
       expect(fakes.share.shared[0].subject).toBe("KL App Feedback");
-      expect(launcher.launched.some((url) => url.startsWith("mailto:"))).toBe(mailto);
-      expect(Notices.instance.current).toBeUndefined();
+      expect(Notices.instance.current === "No email app found").toBe(told);
     },
   );
 
@@ -151,6 +165,18 @@ describe("the page", () => {
     expect(screen.getByText(config.contactEmail)).toBeTruthy();
     expect(screen.getByText(config.contactPhone)).toBeTruthy();
     expect(fakes.analytics.events.filter((e) => e.name === "view_contact_page")).toHaveLength(1);
+  });
+
+  test.each([
+    [true, "Email address copied."],
+    [false, "Could not copy the address."],
+  ])("the address stays on the page with a Copy action (copy works: %s)", async (works, notice) => {
+    fakes.share.copyWorks = works;
+    openContact();
+    render(<NoticeHost />);
+    fireEvent.click(screen.getByRole("button", { name: `Copy ${config.contactEmail}` }));
+    await screen.findByText(notice);
+    expect(fakes.share.copied).toEqual(works ? [config.contactEmail] : []);
   });
 
   test("the call row dials the number's international form and the site row opens the about page", () => {

@@ -22,6 +22,8 @@ import styles from "./contact_page.module.css";
 
 export const FEEDBACK_SUBJECT = "KL App Feedback";
 export const NO_EMAIL_APP = "No email app found";
+export const ADDRESS_COPIED = "Email address copied.";
+export const ADDRESS_NOT_COPIED = "Could not copy the address.";
 
 export interface Mail {
   subject: string;
@@ -80,11 +82,14 @@ export async function sendWithGmail(mail: Mail): Promise<boolean> {
   }
 }
 
-/** The share sheet, which lists the phone's mail apps; closing it counts as done. */
+/**
+ * The share sheet, which lists the phone's mail apps but carries no
+ * recipient; only a mail handed to one of them counts, not a closed sheet.
+ */
 export async function sendWithEmailSender(mail: Mail): Promise<boolean> {
   try {
     const outcome = await port(SharePort).share({ text: mail.body, subject: mail.subject });
-    return outcome === "shared" || outcome === "dismissed";
+    return outcome === "shared";
   } catch (error) {
     contactLog.severe("ERROR while sending email (sendWithEmailSender)", error);
     return false;
@@ -103,14 +108,23 @@ export async function sendWithMailToLink(mail: Mail): Promise<boolean> {
   }
 }
 
-/** Tries each way in turn; only when none takes the mail does the reader hear of it. */
+/**
+ * Tries each way in turn; only when none takes the mail does the reader hear
+ * of it. The mailto link comes before the share sheet because it carries the
+ * recipient; where the phone has no mail app for it, the address stays on the
+ * page with its "Copy" action.
+ */
 export async function sendMail(): Promise<void> {
   const properties = await port(DeviceInfoPort).read();
   const mail = feedbackMail(feedbackBody(Device.instance.user, properties));
   if (await sendWithGmail(mail)) return;
-  if (await sendWithEmailSender(mail)) return;
   if (await sendWithMailToLink(mail)) return;
+  if (await sendWithEmailSender(mail)) return;
   showNotice(NO_EMAIL_APP);
+}
+
+export async function copyAddress(): Promise<void> {
+  showNotice((await port(SharePort).copy(config.contactEmail)) ? ADDRESS_COPIED : ADDRESS_NOT_COPIED);
 }
 
 /** The web address as readers write it: no scheme, no trailing slash. */
@@ -123,14 +137,17 @@ function ContactRow({
   title,
   children,
   onClick,
+  action,
 }: {
   icon: string;
   title: string;
   children: ReactNode;
   onClick: () => void;
+  /** A second control at the row's end. */
+  action?: ReactNode;
 }) {
   return (
-    <li>
+    <li className={styles.item}>
       <button type="button" className={styles.row} onClick={onClick}>
         <span className={styles.icon}>
           <Icon svg={icon} />
@@ -140,6 +157,7 @@ function ContactRow({
           <span className={styles.subtitle}>{children}</span>
         </span>
       </button>
+      {action}
     </li>
   );
 }
@@ -167,7 +185,21 @@ export function ContactPage() {
           <strong className={styles.address}>{address}</strong>
         </p>
         <ul className={styles.rows}>
-          <ContactRow icon={mail} title="Email Us" onClick={() => unawaited(sendMail())}>
+          <ContactRow
+            icon={mail}
+            title="Email Us"
+            onClick={() => unawaited(sendMail())}
+            action={
+              <button
+                type="button"
+                className={styles.copy}
+                aria-label={`Copy ${config.contactEmail}`}
+                onClick={() => unawaited(copyAddress())}
+              >
+                Copy
+              </button>
+            }
+          >
             {config.contactEmail}
           </ContactRow>
           <ContactRow

@@ -35,9 +35,12 @@ describe("Article.fromJson", () => {
     expect([article.date.getHours(), article.date.getMinutes()]).toEqual([9, 30]);
   });
 
-  test("optional values fall back when absent or null", () => {
-    const article = Article.fromJson(articleJsonWithMeta(7, { kl_custom_section_label: null }), "PUNDERA");
+  test.each([null, undefined, ""])("a section label of %j takes the client's default", (label) => {
+    const article = Article.fromJson(articleJsonWithMeta(7, { kl_custom_section_label: label }), "PUNDERA");
     expect(article.sectionTitle).toBe("PUNDERA");
+  });
+
+  test("optional values fall back when absent or null", () => {
     const bare = build({ excerpt: null, content: undefined, template: null, section: undefined });
     expect([bare.excerpt, bare.content, bare.template, bare.sectionIds]).toEqual(["", "", "", []]);
   });

@@ -118,7 +118,9 @@ export class Article implements ArticleFields {
       beyondWordsPodcastId: asString(meta.beyondwords_podcast_id, "beyondwords_podcast_id"),
       beyondwordsProjectId: asString(meta.beyondwords_project_id, "beyondwords_project_id"),
       template: asOptionalString(item.template, "template"),
-      sectionTitle: asOptionalString(meta.kl_custom_section_label, "kl_custom_section_label", defaultSection),
+      // An unset text meta arrives as "", not as a missing key.
+      sectionTitle:
+        asOptionalString(meta.kl_custom_section_label, "kl_custom_section_label") || defaultSection,
       sectionIds:
         item.section === undefined || item.section === null
           ? []

@@ -7,6 +7,12 @@ import { ArticleSummaryApi } from "./article_summary_api";
 
 export const pageSize = 20;
 
+/** One page of a collection: the articles kept, and how many items the API sent before any were dropped. */
+export interface ArticlePage {
+  articles: Article[];
+  sent: number;
+}
+
 const datePrefix = /^\d{4}-\d{2}-\d{2}-/;
 const articlePathPieces = new Set(["article", "pundera"]);
 
@@ -41,6 +47,11 @@ export class ArticleApi {
    * page's summaries are in the cache before the articles are handed on.
    */
   async fetchArticles(queryParameters: Record<string, string>): Promise<Article[]> {
+    return (await this.fetchPage(queryParameters)).articles;
+  }
+
+  /** As `fetchArticles`, also telling how many items were sent, so a page of dropped items is not taken for the end. */
+  async fetchPage(queryParameters: Record<string, string>): Promise<ArticlePage> {
     const uri = `${config.siteUrl}${this.baseUri}?${new URLSearchParams(queryParameters)}`;
     // The status is not looked at: a list is the answer, anything else (an error object) a refusal.
     const answer = await fetchJson(uri, { what: `Articles from ${this.baseUri}`, accept: anyStatus });
@@ -56,12 +67,16 @@ export class ArticleApi {
       }
     }
     await ArticleSummaryApi.fetchSummaries(articles);
-    return articles;
+    return { articles, sent: json.length };
   }
 
   /** Page 1 is the newest. */
   async fetchArticlesByPage(page: number): Promise<Article[]> {
-    return this.fetchArticles({
+    return (await this.fetchPageByNumber(page)).articles;
+  }
+
+  async fetchPageByNumber(page: number): Promise<ArticlePage> {
+    return this.fetchPage({
       ...(await this.baseQueryParameters()),
       page: String(page),
       per_page: String(pageSize),

@@ -230,3 +230,75 @@ test.each([
   // The first screen stays in place (not rebuilt) when the rest arrives.
   expect(container.querySelector("p")).toBe(first);
 });
+
+// Bodies as WordPress 6 writes them with its own blocks and common lazy-loading plugins.
+const uploads = "https://kelvane.test/wp-content/uploads/2026/12";
+const WORDPRESS_IMAGES: Array<[string, string, string | undefined]> = [
+  [
+    "an image block linked to the media file",
+    `<figure class="wp-block-image size-large"><a href="${uploads}/big.jpg"><img decoding="async" width="1024" height="683" src="${uploads}/big-1024x683.jpg" alt="" class="wp-image-12"/></a><figcaption class="wp-element-caption">Harbour</figcaption></figure>`,
+    `${uploads}/big-1024x683.jpg`,
+  ],
+  [
+    "a gallery linked to attachment pages",
+    `<figure class="wp-block-gallery has-nested-images columns-default is-cropped"><figure class="wp-block-image size-large"><a href="https://kelvane.test/article/harbour/attachment/big/"><img width="1024" height="683" data-id="12" src="${uploads}/big.jpg" alt="Harbour"/></a></figure></figure>`,
+    `${uploads}/big.jpg`,
+  ],
+  [
+    "a classic-editor image linked to the file",
+    `<p><a href="${uploads}/big.jpg"><img class="alignnone size-medium wp-image-12" src="${uploads}/big-300x200.jpg" alt="" width="300" height="200" /></a></p>`,
+    `${uploads}/big-300x200.jpg`,
+  ],
+  [
+    "a lazy image with no src",
+    `<img data-src="${uploads}/lazy.jpg" data-srcset="${uploads}/lazy-300x200.jpg 300w, ${uploads}/lazy.jpg 1024w" alt="Lazy">`,
+    `${uploads}/lazy.jpg`,
+  ],
+  [
+    "a lazy image with a placeholder src",
+    `<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" data-src="${uploads}/lazy.jpg" class="lazyload" alt="Lazy">`,
+    `${uploads}/lazy.jpg`,
+  ],
+  [
+    "a lazy image known only by its srcset",
+    `<img data-srcset="${uploads}/lazy-300x200.jpg 300w, ${uploads}/lazy-1024x683.jpg 1024w" alt="Lazy">`,
+    `${uploads}/lazy-1024x683.jpg`,
+  ],
+  [
+    "a lazy image whose address is not a web address",
+    `<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" data-src="/uploads/lazy.jpg" alt="Lazy">`,
+    undefined,
+  ],
+  ["an image with no address", `<img alt="Nothing to show">`, undefined],
+];
+
+describe("images as WordPress writes them", () => {
+  test.each(WORDPRESS_IMAGES)("%s: one tap opens the viewer only", (_name, html, src) => {
+    const { container, onImageTap, onLinkTap } = body(html);
+    const taps = container.querySelectorAll("button");
+    if (src === undefined) {
+      expect(taps).toHaveLength(0);
+      expect(container.querySelector("img")).toBeNull();
+      expect(container.textContent).not.toContain("Nothing to show");
+      return;
+    }
+    expect(taps).toHaveLength(1);
+    expect(taps[0].closest("a")).toBeNull();
+    expect(taps[0].querySelector("img")?.getAttribute("src")).toContain(new URL(src).pathname);
+    const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+    taps[0].dispatchEvent(click);
+    expect(onImageTap).toHaveBeenCalledTimes(1);
+    expect(onImageTap.mock.calls[0][0]).toBe(src);
+    expect(onLinkTap).not.toHaveBeenCalled();
+  });
+
+  test("an image in a link that also has text opens the viewer, and the text still follows the link", () => {
+    const { container, onImageTap, onLinkTap } = body(
+      `<p><a href="https://kelvane.test/article/b/"><img src="${uploads}/a.jpg" alt="">Read on</a></p>`,
+    );
+    fireEvent.click(container.querySelector("button")!);
+    expect([onImageTap.mock.calls.length, onLinkTap.mock.calls.length]).toEqual([1, 0]);
+    fireEvent.click(container.querySelector("a")!);
+    expect(onLinkTap).toHaveBeenCalledTimes(1);
+  });
+});

@@ -46,6 +46,58 @@ function isTag(node: DOMNode): node is Element {
   return node.type === "tag";
 }
 
+/** The widest candidate of a srcset ("url 300w, url 1024w"); the first when none gives a width. */
+function widestCandidate(srcset: string | undefined): string | undefined {
+  let best: [string, number] | undefined;
+  for (const candidate of (srcset ?? "").split(",")) {
+    const [url, descriptor = ""] = candidate.trim().split(/\s+/);
+    if (!url) continue;
+    const width = /^(\d+)w$/.exec(descriptor) ? Number.parseInt(descriptor, 10) : 0;
+    if (!best || width > best[1]) best = [url, width];
+  }
+  return best?.[0];
+}
+
+/**
+ * The address an image really shows. Lazy-loading themes and plugins keep it
+ * in data-src or data-srcset and leave src empty or a placeholder, which a
+ * page without their script never replaces. A lazy address that is not a web
+ * address shows nothing, and neither does an image with no address at all.
+ */
+export function imageSource(attribs: Attributes): string | undefined {
+  const lazy =
+    attribs["data-src"] ??
+    attribs["data-lazy-src"] ??
+    widestCandidate(attribs["data-srcset"] ?? attribs["data-lazy-srcset"]);
+  if (lazy === undefined) return attribs.src || undefined;
+  const trimmed = lazy.trim();
+  return NETWORK.test(trimmed) ? trimmed : undefined;
+}
+
+/** The element with its real address in src, so the image handlers and the tap see that one. */
+function withRealSource(element: Element, src: string): Element {
+  if (element.attribs.src === src) return element;
+  const copy = element.cloneNode(true) as Element;
+  copy.attribs = { ...element.attribs, src };
+  return copy;
+}
+
+/** True for a link around nothing but images: the image's own tap is then its one action. */
+function wrapsOnlyImages(element: Element): boolean {
+  let images = 0;
+  const onlyImages = (nodes: DOMNode[]): boolean =>
+    nodes.every((node) => {
+      if (node.type === "text") return /^\s*$/.test((node as unknown as { data: string }).data);
+      if (!isTag(node)) return true;
+      if (node.name === "img") {
+        images++;
+        return true;
+      }
+      return onlyImages(node.children as DOMNode[]);
+    });
+  return onlyImages(element.children as DOMNode[]) && images > 0;
+}
+
 function classesOf(element: Element): string[] {
   return (element.attribs.class ?? "").split(/\s+/);
 }
@@ -95,7 +147,12 @@ export function CustomImageTap({
       className={styles.imageTap}
       style={style as React.CSSProperties | undefined}
       aria-label={element.attribs.alt ? `Open image: ${element.attribs.alt}` : "Open image"}
-      onClick={() => onTap(element.attribs.src, element.attribs, element)}
+      onClick={(event) => {
+        // An image inside a link opens the viewer only; the link is not followed as well.
+        event.preventDefault();
+        event.stopPropagation();
+        onTap(element.attribs.src, element.attribs, element);
+      }}
     >
       {built}
     </button>
@@ -161,14 +218,17 @@ export function ArticleBody({
     function replace(node: DOMNode): ReactElement | undefined {
       if (!isTag(node)) return undefined;
       if (node.name === "img") {
-        const src = node.attribs.src;
-        if (src === undefined || !ACCEPTED.test(src)) return undefined;
+        const src = imageSource(node.attribs);
+        // Nothing to show: the tap contributes its empty piece of text.
+        if (src === undefined) return <CustomImageTap element={node} built={null} onTap={onImageTap} />;
+        if (!ACCEPTED.test(src)) return undefined;
+        const image = withRealSource(node, src);
         const built = NETWORK.test(src) ? (
-          networkImage(node, figureWidth)
+          networkImage(image, figureWidth)
         ) : (
-          <img {...attributesToProps(node.attribs)} alt={node.attribs.alt ?? ""} />
+          <img {...attributesToProps(image.attribs)} alt={image.attribs.alt ?? ""} />
         );
-        return <CustomImageTap element={node} built={built} onTap={onImageTap} />;
+        return <CustomImageTap element={image} built={built} onTap={onImageTap} />;
       }
       if (classesOf(node).includes("election-engine-inline")) {
         return <ElectionsWidgetViewer dataInline={node.attribs["data-inline"] ?? ""} />;
@@ -182,6 +242,11 @@ export function ArticleBody({
             {domToReact(node.children as DOMNode[], { replace })}
           </form>
         );
+      }
+      if (node.name === "a" && node.attribs.href && wrapsOnlyImages(node)) {
+        // Image blocks link their picture to the file or its attachment page:
+        // a tap on it opens the viewer, and the link would only compete with it.
+        return <>{domToReact(node.children as DOMNode[], { replace })}</>;
       }
       if (node.name === "a" && node.attribs.href) return handledLink(node, onLinkTap, replace);
       return undefined;

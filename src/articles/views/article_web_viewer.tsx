@@ -1,8 +1,13 @@
 // Live blogs and page-builder articles, shown as the publication's web page.
+import openInNew from "@material-design-icons/svg/filled/open_in_new.svg?raw";
 import { useState } from "react";
 import { config } from "../../config";
+import { port } from "../../core/registry";
+import { unawaited } from "../../core/unawaited";
 import { Device } from "../../models/device";
-import { Scaffold } from "../../toolkit/scaffold";
+import { UrlLauncherPort } from "../../platform/url_launcher";
+import { Icon } from "../../toolkit/icon";
+import { iconButtonClass, Scaffold } from "../../toolkit/scaffold";
 import { renderHtml } from "../helper/html";
 import { htmlText, INLINE_TEXT } from "../helper/sanitize";
 import { EmbeddedFrame } from "./embedded_frame";
@@ -27,11 +32,29 @@ function onSite(url: string, siteUrl: string): boolean {
   }
 }
 
+/**
+ * The page in the phone's browser, for pages that refuse to be framed. The
+ * token stays out: a browser keeps the address in its history and address bar.
+ */
+export function browserUrl(url: string): string {
+  return `${url}${campaign}`;
+}
+
 export function ArticleWebViewer({ url, title }: { url: string; title: string }) {
   // Read once: the address is loaded when the page opens.
   const [address] = useState(() => webViewerUrl(url, Device.instance.user.token));
+  const openInBrowser = (
+    <button
+      type="button"
+      className={iconButtonClass}
+      aria-label="Open in browser"
+      onClick={() => unawaited(port(UrlLauncherPort).launch(browserUrl(url)))}
+    >
+      <Icon svg={openInNew} />
+    </button>
+  );
   return (
-    <Scaffold title={renderHtml(title, INLINE_TEXT)} bodyClassName={styles.pageBody}>
+    <Scaffold title={renderHtml(title, INLINE_TEXT)} bodyClassName={styles.pageBody} actions={openInBrowser}>
       <EmbeddedFrame url={address} title={htmlText(title)} className={styles.fill} />
     </Scaffold>
   );

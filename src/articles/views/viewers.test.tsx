@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { Device } from "../../models/device";
+import { DeviceUser } from "../../models/device_user";
 import { Boxes } from "../../store/boxes";
 import { StoreName } from "../../store/local_stores";
 import { articleJson, jsonResponse } from "../../test/article_json";
@@ -100,6 +102,17 @@ test("the web viewer loads the page once and drops the spinner after its first l
   expect(spinner()).not.toBeNull();
   fireEvent.load(frame);
   expect(spinner()).toBeNull();
+});
+
+test("a page that refuses framing can be opened in the phone's browser from the bar, without the token", () => {
+  const url = `${location.origin}/live-blog/`;
+  Device.instance.user = DeviceUser.fromJson(
+    JSON.stringify({ token: "secret", user: { data: { ID: "1", user_email: "r@kelvane.example" } } }),
+  );
+  inStack(<ArticleWebViewer url={url} title="Live" />);
+  expect(document.querySelector("iframe")!.getAttribute("src")).toContain("mle=secret");
+  fireEvent.click(screen.getByRole("button", { name: "Open in browser" }));
+  expect(fakes.urlLauncher.launched).toEqual([`${url}?utm_source=kl-app&utm_medium=link`]);
 });
 
 test("a crossword without an embed shows its title and the spinner and loads nothing", () => {

@@ -9,6 +9,8 @@ export interface Item {
   /** ISO-8601 local time, as the API sends it. */
   date: string;
   section?: number[];
+  /** Sent without "meta", so the client drops it as malformed. */
+  broken?: boolean;
 }
 
 /** A page: its items, a transport failure, or the API's answer for a page beyond the last. */
@@ -16,6 +18,11 @@ export type Page = Item[] | "fail" | "past-last";
 
 export function item(id: number, date: string, section?: number[]): Item {
   return { id, date, section };
+}
+
+/** The same items, each sent malformed. */
+export function broken(list: Item[]): Item[] {
+  return list.map((entry) => ({ ...entry, broken: true }));
 }
 
 /** `count` items with ids from `firstId`, an hour apart, newest first from `newest`. */
@@ -29,7 +36,7 @@ export function items(firstId: number, count: number, newest: string): Item[] {
 }
 
 function toJson(entry: Item, collection: Collection) {
-  return {
+  const json = {
     id: entry.id,
     author: 7,
     date: entry.date,
@@ -43,6 +50,9 @@ function toJson(entry: Item, collection: Collection) {
     section: entry.section ?? [],
     type: collection,
   };
+  if (!entry.broken) return json;
+  const { meta: _, ...withoutMeta } = json;
+  return withoutMeta;
 }
 
 function json(body: unknown, status = 200): Response {

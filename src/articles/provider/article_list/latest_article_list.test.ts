@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { fakes } from "../../../test/fakes";
 import { ArticleListStatus } from "./article_list_status";
-import { type Collection, FakeContentApi, item, items, type Page } from "./fake_content_api";
+import { broken, type Collection, FakeContentApi, item, items, type Page } from "./fake_content_api";
 import { LatestArticleList } from "./latest_article_list";
 
 let api: FakeContentApi;
@@ -80,6 +80,21 @@ describe("collections that run out", () => {
       expect(fakes.crash.exceptions).toEqual([]);
     },
   );
+
+  test("a page whose items are all dropped moves on to the next page instead of ending the collection", async () => {
+    api.pages.article = [
+      broken(items(1, 20, "2026-12-19T12:00:00")),
+      items(21, 3, "2026-12-18T12:00:00"),
+      [],
+    ];
+    api.pages["opinion-piece"] = [items(101, 2, "2026-12-10T12:00:00")];
+    const list = new LatestArticleList();
+    await list.reset();
+    // The opinion pieces are older, so the merge waits for page 2 before taking them.
+    expect(ids(list)).toEqual([21, 22, 23, 101, 102]);
+    expect(api.pagesAsked("article")).toEqual([1, 2, 3]);
+    expect(fakes.crash.exceptions).toHaveLength(20);
+  });
 
   test("a transport failure still fails the batch and is reported", async () => {
     api.pages.article = [items(1, 5, "2026-12-19T12:00:00")];

@@ -2,7 +2,7 @@
 // merged into one stream, newest first, 20 at a time.
 import { HttpError } from "../../../platform/http";
 import type { Article } from "../../model/article";
-import { ArticleApi } from "../article_api";
+import { ArticleApi, type ArticlePage } from "../article_api";
 import { PunderaApi } from "../pundera_api";
 import { TondelApi } from "../tondel_api";
 import { ArticleList, allOrFirstError } from "./article_list";
@@ -22,22 +22,26 @@ class CollectionPager {
   buffer: Article[] = [];
   exhausted = false;
 
-  constructor(private readonly fetchPage: (page: number) => Promise<Article[]>) {}
+  constructor(private readonly fetchPage: (page: number) => Promise<ArticlePage>) {}
 
-  /** Fetches the next page into the buffer; a failed fetch changes nothing. */
+  /**
+   * Fetches the next page into the buffer; a failed fetch changes nothing.
+   * Only an empty answer or the past-the-end error ends the collection: a
+   * page whose items were all dropped moves on to the next one.
+   */
   async fetchNext(): Promise<void> {
-    let items: Article[];
+    let page: ArticlePage;
     try {
-      items = await this.fetchPage(this.page);
+      page = await this.fetchPage(this.page);
     } catch (error) {
       if (!isPastLastPage(error)) throw error;
-      items = [];
+      page = { articles: [], sent: 0 };
     }
-    if (items.length === 0) {
+    if (page.sent === 0) {
       this.exhausted = true;
       return;
     }
-    this.buffer.push(...items);
+    this.buffer.push(...page.articles);
     this.page++;
   }
 
@@ -59,9 +63,9 @@ export class LatestArticleList extends ArticleList {
     readonly tondelApi: TondelApi = new TondelApi(),
   ) {
     super();
-    this._articles = new CollectionPager((page) => this.articleApi.fetchArticlesByPage(page));
-    this._opinions = new CollectionPager((page) => this.punderaApi.fetchArticlesByPage(page));
-    this._cartoons = new CollectionPager((page) => this.tondelApi.fetchArticlesByPage(page));
+    this._articles = new CollectionPager((page) => this.articleApi.fetchPageByNumber(page));
+    this._opinions = new CollectionPager((page) => this.punderaApi.fetchPageByNumber(page));
+    this._cartoons = new CollectionPager((page) => this.tondelApi.fetchPageByNumber(page));
   }
 
   get articlePage(): number {
@@ -105,8 +109,12 @@ export class LatestArticleList extends ArticleList {
     const taken = new Map<CollectionPager, Article[]>(pagers.map((pager) => [pager, []]));
     try {
       while (batch.length < LATEST_BATCH_SIZE) {
-        const refills = pagers.filter((pager) => pager.buffer.length === 0 && !pager.exhausted);
-        await allOrFirstError(refills.map((pager) => pager.fetchNext()));
+        // Until each collection has an item or has ended: one page may bring none.
+        for (;;) {
+          const refills = pagers.filter((pager) => pager.buffer.length === 0 && !pager.exhausted);
+          if (refills.length === 0) break;
+          await allOrFirstError(refills.map((pager) => pager.fetchNext()));
+        }
         let next: CollectionPager | undefined;
         for (const pager of pagers) {
           const head = pager.buffer[0];

@@ -8,6 +8,7 @@ import { fakes } from "../../../test/fakes";
 import { Navigator, PageStack } from "../../../toolkit/page_stack";
 import { Article, crosswordSectionId } from "../../model/article";
 import { ArticleSummary } from "../../model/article_summary";
+import { ArticleImageViewer } from "../article_image_viewer";
 import { ArticleCard } from "./article_card";
 import { cardRoute, teaserRoute } from "./article_route";
 import { ArticleTeaser } from "./article_teaser";
@@ -219,5 +220,36 @@ describe("summaries on a card", () => {
     ).toEqual(["tweet", "bullets"]);
     expect(document.querySelector("img")).toBeNull();
     expect(screen.getByRole("article")).toBeTruthy();
+  });
+});
+
+describe("an item as WordPress 6 writes it", () => {
+  // Texturized title, a theme's "Continue reading" excerpt, and an unset label sent as "".
+  const wordpress = () =>
+    Article.fromJson(
+      {
+        ...articleJson(9, {
+          title: { rendered: "Farmers &#038; the Minister&#8217;s plan" },
+          excerpt: {
+            rendered:
+              '<p>Growers met on Tuesday&hellip; <a class="more-link" href="https://kelvane.example/article/story-9/">Continue reading<span class="screen-reader-text"> &#8220;Farmers&#8221;</span></a></p>\n',
+            protected: false,
+          },
+        }),
+        meta: { beyondwords_podcast_id: "", beyondwords_project_id: "", kl_custom_section_label: "" },
+      },
+      "NEWS",
+    );
+
+  test("the card shows the default label and the title as characters", () => {
+    inStack(<SummaryArticleCard article={wordpress()} showBorder />);
+    expect(screen.getByText("NEWS")).toBeTruthy();
+    expect(screen.getByRole("link").textContent).toBe("Farmers & the Minister\u2019s plan");
+    expect(document.body.textContent).not.toMatch(/&#\d+;/);
+  });
+
+  test("the image viewer's title shows characters, not references", () => {
+    inStack(<ArticleImageViewer article={wordpress()} src="https://kelvane.example/images/9.jpg" />);
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Farmers & the Minister\u2019s plan");
   });
 });
