@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, describe, expect, test } from "vitest";
 import { waitForHome } from "./journeys";
-import { closeBrowser, launchBrowser, openPhone, PHONE, sandboxControl, sandboxUrl } from "./phone";
+import { closeBrowser, newPhoneContext, openPhone, sandboxControl, sandboxUrl } from "./phone";
 
 afterAll(closeBrowser);
 beforeEach(async () => {
@@ -105,8 +105,7 @@ describe("app shell", () => {
 
   test("on an 800-pixel-high screen the branded splash has logo 120, corner 128, mark 60", async () => {
     await sandboxControl("/_sandbox/flags", { branded_splash: true });
-    const browser = await launchBrowser();
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 390, height: 800 } });
+    const context = await newPhoneContext({ viewport: { width: 390, height: 800 } });
     const page = await context.newPage();
     await page.goto(sandboxUrl("/"));
     const splash = page.getByTestId("splash");
@@ -145,7 +144,17 @@ describe("app shell", () => {
         timeout: 10_000,
       })
       .toEqual(["Error: fire-and-forget failed", "Error: unawaited rejection"]);
-    await page.waitForTimeout(1000);
+    // A later failure arriving shows that no second report of the first two is still on its way.
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("sentinel after both");
+      }, 300);
+    });
+    await expect
+      .poll(async () => (await crashEvents()).some((e) => e.includes("sentinel after both")), {
+        timeout: 10_000,
+      })
+      .toBe(true);
     expect((await crashEvents()).filter((e) => /fire-and-forget|unawaited/.test(e))).toHaveLength(2);
 
     await page.getByRole("button", { name: "Menu" }).tap();

@@ -245,6 +245,7 @@ test("hostile content never runs in the app (canary)", async () => {
     const target = articlePage.getByText(text, { exact: true });
     if ((await target.count()) > 0) await target.first().tap({ force: true });
   }
+  // Nothing to wait for: hostile code would have run by now; the pause gives it the chance.
   await page.waitForTimeout(1000);
   // The canary itself is live: an assignment made here is recorded.
   await page.evaluate(() => {

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { corpus } from "../sandbox/corpus";
 import { plainTitle, putOffWall } from "./journeys";
-import { closeBrowser, openPhone, sandboxControl, sandboxUrl, tapOnTop } from "./phone";
+import { closeBrowser, openPhone, sandboxControl, sandboxUrl, settled, tapOnTop } from "./phone";
 
 afterAll(closeBrowser);
 beforeEach(async () => {
@@ -154,7 +154,7 @@ test("a reading plays, changes speed, moves on at its end and follows the reader
     await expect
       .poll(async () => (await audio(page)).time, { timeout: 10_000 })
       .toBeGreaterThan(inArticle + 0.5);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: "test-results/audio_article_panel.png" });
 
     await page.getByRole("button", { name: "Back", exact: true }).tap();
@@ -186,6 +186,7 @@ test("without auto-advance a reading stays at its end, and seeking back plays it
     await slider.focus();
     await page.keyboard.press("End");
     await expect.poll(() => page.evaluate(() => document.querySelector("audio")?.ended)).toBe(true);
+    // Nothing to wait for: an auto-advance, wrongly made, would have loaded the next reading by now.
     await page.waitForTimeout(1000);
     expect(await panel(page).locator("p").first().textContent()).toBe(title);
     // Still playing as far as the reader is concerned: the next source would start by itself.
@@ -208,7 +209,7 @@ test("the panel in dark mode", async () => {
       prepare: () => putOffWall(page),
     });
     await expect.poll(async () => (await audio(page)).time, { timeout: 15_000 }).toBeGreaterThan(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: "test-results/audio_feed_dark.png" });
   } finally {
     await context.close();

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
-import { closeBrowser, openPhone, sandboxControl, sandboxUrl } from "./phone";
+import { closeBrowser, openPhone, sandboxControl, sandboxUrl, settled } from "./phone";
 
 afterAll(closeBrowser);
 beforeEach(async () => {
@@ -42,7 +42,7 @@ test("the feed shows cards with images, heads and excerpts, in light and dark", 
     expect(await first.locator("h2").first().textContent()).not.toBe("");
     const box = await first.locator("img").boundingBox();
     expect(Math.round(box!.width / box!.height)).toBe(2);
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: `test-results/feed_${colorScheme}.png` });
     await context.close();
   }
@@ -60,19 +60,19 @@ function watchRequests(page: Page): string[] {
 test("scrolling to the end of what is loaded loads more", async () => {
   const { page, context } = await openPhone("/");
   const requests = watchRequests(page);
+  const pageOf = (n: number) => (url: string) =>
+    /\/(article|opinion-piece|cartoon)\?/.test(url) && new URL(url).searchParams.get("page") === String(n);
   await waitForCards(page);
-  await page.waitForTimeout(1000);
-  const before = requests.filter((url) => /\/(article|opinion-piece|cartoon)\?/.test(url)).length;
-  for (let i = 0; i < 30; i++) {
+  await expect.poll(() => requests.some(pageOf(1))).toBe(true);
+  expect(requests.some(pageOf(2))).toBe(false);
+  for (let i = 0; i < 30 && !requests.some(pageOf(2)); i++) {
     // The registration wall may come up on the way; a reader can put it off.
     const later = page.getByText("I'll do this later");
     if (await later.count()) await later.click();
     await drag(page, 195, 750, 120);
-    await page.waitForTimeout(100);
+    await page.evaluate(() => new Promise((frame) => requestAnimationFrame(frame)));
   }
-  await expect
-    .poll(() => requests.filter((url) => /\/(article|opinion-piece|cartoon)\?/.test(url)).length)
-    .toBeGreaterThan(before);
+  await expect.poll(() => requests.some(pageOf(2))).toBe(true);
   // Only the cards near the viewport are in the page, however many are loaded.
   expect(await cards(page).count()).toBeLessThan(15);
   await page.screenshot({ path: "test-results/feed_scrolled.png" });

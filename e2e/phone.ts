@@ -35,17 +35,83 @@ export interface Phone {
   page: Page;
 }
 
+/** Every phone still open: the journey set-up closes them after each journey, keeping a failed one's trace. */
+const openContexts = new Set<BrowserContext>();
+
+/**
+ * A fresh browser context (own storage) at the phone's size, traced from the
+ * start so a failed journey leaves its trace behind.
+ */
+export async function newPhoneContext(
+  options: { colorScheme?: "light" | "dark"; viewport?: { width: number; height: number } } = {},
+): Promise<BrowserContext> {
+  const b = await launchBrowser();
+  const context = await b.newContext({
+    ...PHONE,
+    viewport: options.viewport ?? PHONE.viewport,
+    colorScheme: options.colorScheme ?? "light",
+  });
+  openContexts.add(context);
+  context.on("close", () => openContexts.delete(context));
+  // DOM snapshots only: screenshots in every trace would slow every journey.
+  await context.tracing.start({ snapshots: true, screenshots: false });
+  return context;
+}
+
 /** A fresh phone (own storage) with the app's address open. */
 export async function openPhone(
   path = "/",
   options: { colorScheme?: "light" | "dark"; landscape?: boolean } = {},
 ): Promise<Phone> {
-  const b = await launchBrowser();
   const viewport = options.landscape ? { width: 844, height: 390 } : PHONE.viewport;
-  const context = await b.newContext({ ...PHONE, viewport, colorScheme: options.colorScheme ?? "light" });
+  const context = await newPhoneContext({ viewport, colorScheme: options.colorScheme });
   const page = await context.newPage();
   await page.goto(sandboxUrl(path));
   return { context, page };
+}
+
+/**
+ * Closes every phone the journey left open (a failed journey never reaches
+ * its own close); with `tracePath`, the first one's trace is kept there.
+ */
+export async function closeOpenPhones(tracePath?: string): Promise<string | undefined> {
+  let kept: string | undefined;
+  for (const context of [...openContexts]) {
+    openContexts.delete(context);
+    try {
+      if (tracePath && !kept) {
+        await context.tracing.stop({ path: tracePath });
+        kept = tracePath;
+      }
+    } catch {
+      // The browser went away: nothing to keep.
+    }
+    await context.close().catch(() => {});
+  }
+  return kept;
+}
+
+/**
+ * Waits until the page is still: fonts loaded, every picture on screen
+ * decoded, and the layout unchanged for three frames (for screenshots, in
+ * place of a fixed pause).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const onScreen = [...document.images].filter((img) => {
+      const box = img.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight && box.width > 0;
+    });
+    await Promise.all(onScreen.map((img) => img.decode().catch(() => {})));
+    let last = "";
+    for (let still = 0, frames = 0; still < 3 && frames < 120; frames++) {
+      await new Promise((frame) => requestAnimationFrame(frame));
+      const now = `${document.body.getBoundingClientRect().height}:${document.body.innerHTML.length}`;
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
 }
 
 /** Calls a sandbox control endpoint (reset, faults, flags…). */

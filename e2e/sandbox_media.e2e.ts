@@ -37,7 +37,11 @@ it("plays an article's reading from the text-to-speech walk", async () => {
           );
         });
         await audio.play();
-        await new Promise((done) => setTimeout(done, 2500));
+        // Until a second has played (or ten have passed), not for a fixed time.
+        const started = performance.now();
+        while (audio.currentTime <= 1 && performance.now() - started < 10_000) {
+          await new Promise((frame) => requestAnimationFrame(frame));
+        }
         return { supported: true, duration: audio.duration, played: audio.currentTime };
       },
       sandboxUrl(`/tts/cf/${article.projectId}?podcast_id=${article.podcastId}`),
