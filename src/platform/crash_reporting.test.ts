@@ -1,7 +1,14 @@
 import type { ErrorEvent } from "@sentry/react";
 import { describe, expect, test } from "vitest";
 import { captureLogs } from "../core/log";
-import { LogOnlyCrashReporting, scrubBreadcrumb, scrubEvent, scrubText } from "./crash_reporting";
+import { fakes } from "../test/fakes";
+import {
+  crashReporting,
+  LogOnlyCrashReporting,
+  scrubBreadcrumb,
+  scrubEvent,
+  scrubText,
+} from "./crash_reporting";
 
 describe("secrets never leave in a report", () => {
   test.each([
@@ -59,5 +66,22 @@ describe("secrets never leave in a report", () => {
     new LogOnlyCrashReporting().captureException(new Error("boom at https://h.test/?token=abc"));
     logs.stop();
     expect(logs.messages()).toEqual(["Captured: boom at https://h.test/?token=[redacted]"]);
+  });
+});
+
+describe("one failure is reported once", () => {
+  const first = new Error("HTTP 502 from GET https://site.test/x");
+  test.each<[string, unknown[], number]>([
+    ["the same error twice", [first, first], 1],
+    [
+      "an error whose cause was reported",
+      [first, new Error("Failed to fetch summaries", { cause: first })],
+      1,
+    ],
+    ["two errors alike but distinct", [new Error("a"), new Error("a")], 2],
+    ["texts are not told apart", ["offline", "offline"], 2],
+  ])("%s", (_, errors, reports) => {
+    for (const error of errors) crashReporting().captureException(error);
+    expect(fakes.crash.exceptions).toHaveLength(reports);
   });
 });
