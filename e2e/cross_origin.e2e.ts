@@ -11,7 +11,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import { corpus } from "../sandbox/corpus";
 import { type CrossOriginSandbox, startCrossOrigin } from "../sandbox/cross_origin";
 import { plainTitle, putOffWall, READER_EMAIL } from "./journeys";
-import { closeBrowser, launchBrowser, PHONE, tapOnTop } from "./phone";
+import { closeBrowser, newPhoneContext, tapOnTop } from "./phone";
 
 let running: CrossOriginSandbox;
 let outDir: string;
@@ -48,7 +48,7 @@ interface CrossPhone {
 }
 
 async function openApp(): Promise<CrossPhone> {
-  const context = await (await launchBrowser()).newContext({ ...PHONE, colorScheme: "light" });
+  const context = await newPhoneContext();
   const page = await context.newPage();
   const refused: string[] = [];
   page.on("console", (message) => {

@@ -162,6 +162,7 @@ test("a feed of hostile items: nothing runs, covers, posts or carries the app aw
       for (let i = 0; i < (await target.count()); i++) await target.nth(i).tap({ force: true });
     }
     await page.screenshot({ path: "test-results/hostile-article.png" });
+    // Nothing to wait for: a hostile tap handler would have moved the page by now.
     await page.waitForTimeout(500);
     expect(await onTop(page, "Back")).toBe(true);
     await page.getByRole("button", { name: "Back", exact: true }).tap();
