@@ -1,7 +1,9 @@
 // The store system: initialised once with a backend (the on-disk engine in the
 // app, memory in tests), then stores are opened by name and read synchronously.
+import { crashReporting } from "../platform/crash_reporting";
+import { debugLog } from "../core/log";
 import { onSingletonReset } from "../core/singletons";
-import { type Box, type BoxBackend, type BoxValue, MemoryBackend } from "./box";
+import { type Box, type BoxBackend, type BoxValue, MemoryBackend, MemoryBox } from "./box";
 
 let backend: BoxBackend = new MemoryBackend();
 const open = new Map<string, Box>();
@@ -18,7 +20,12 @@ export const Boxes = {
     backend = newBackend;
   },
 
-  /** Opens a store once; a second call while it opens waits for the same open. */
+  /**
+   * Opens a store once; a second call while it opens waits for the same open.
+   * A store that cannot be opened is reported and stands in empty, in memory,
+   * for this run: readers get the defaults and the file stays as it was, for
+   * inspection.
+   */
   open<V extends BoxValue>(name: string): Promise<Box<V>> {
     const key = name.toLowerCase();
     const existing = open.get(key);
@@ -33,7 +40,11 @@ export const Boxes = {
         },
         (error: unknown) => {
           opening.delete(key);
-          throw error;
+          debugLog(`Store "${key}" could not be opened; using an empty one in memory for this run.`);
+          crashReporting().captureException(error);
+          const box = new MemoryBox(key);
+          open.set(key, box);
+          return box;
         },
       );
       opening.set(key, pending);
@@ -45,7 +56,7 @@ export const Boxes = {
     return open.has(name.toLowerCase());
   },
 
-  /** An open store; throws when it was never opened (or failed to open). */
+  /** An open store; throws when it was never opened. */
   box<V extends BoxValue>(name: string): Box<V> {
     const box = open.get(name.toLowerCase());
     if (!box) throw new Error(`Store "${name}" is not open`);

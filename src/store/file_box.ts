@@ -93,6 +93,7 @@ export class FileBox<V extends BoxValue = BoxValue> implements Box<V> {
       data = await fs.open(paths.data);
       const bytes = await data.read(0, await data.size());
       const state = replay(bytes);
+      for (const reason of state.skipped) debugLog(`Skipping unreadable frame: ${reason}`);
       if (state.damaged) {
         debugLog("Recovering corrupted box.");
         await data.truncate(state.goodLength);

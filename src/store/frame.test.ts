@@ -123,17 +123,75 @@ describe("replay", () => {
     if (deleted !== undefined) expect(result.deleted).toBe(deleted);
   });
 
+  const resealed = (frame: Uint8Array, patch: (copy: Uint8Array) => void) => {
+    const copy = frame.slice();
+    patch(copy);
+    new DataView(copy.buffer).setUint32(copy.length - 4, crc32(copy, 0, copy.length - 4), true);
+    return copy;
+  };
+
+  test("an unsupported key kind fails the open", () => {
+    const frame = resealed(b, (f) => {
+      f[4] = 2;
+    });
+    expect(() => replay(join(a, frame))).toThrow("Unsupported key type. Frame might be corrupted.");
+  });
+
+  const sealed = (...parts: Array<number[] | string>) => {
+    const body = bytes(...parts);
+    const head = bytes(u32(body.length + 8), [...body]);
+    return bytes([...head], u32(crc32(head)));
+  };
+
+  // A frame that checks out but cannot be read is skipped: the key keeps what
+  // came before it and every later frame still counts.
+  const twoText = encodeFrame("a", "tw");
   test.each([
     {
-      name: "an unsupported key kind",
-      patch: [4, 2],
-      error: "Unsupported key type. Frame might be corrupted.",
+      name: "a value kind this app never writes",
+      frame: resealed(b, (f) => {
+        f[7] = 9;
+      }),
+      reason: /value type 9/,
+      values: { a: "one", c: true },
     },
-    { name: "a value kind this app never writes", patch: [7, 9], error: /value type 9/ },
-  ])("$name fails the open", ({ patch, error }) => {
-    const frame = b.slice();
-    frame[patch[0]] = patch[1];
-    new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-    expect(() => replay(join(a, frame))).toThrow(error);
+    {
+      name: "a boolean of the wrong size",
+      frame: sealed([1, 1], "b", [3, 1, 0]),
+      reason: /wrong size/,
+      values: { a: "one", c: true },
+    },
+    {
+      name: "a text whose length field disagrees",
+      frame: resealed(a2, (f) => {
+        f[8] = 9;
+      }),
+      reason: /wrong size/,
+      values: { a: "one", c: true },
+    },
+    {
+      name: "a live value that is not UTF-8",
+      frame: resealed(twoText, (f) => {
+        f[12] = 0xff;
+      }),
+      reason: /not UTF-8/,
+      values: { a: "one", c: true },
+    },
+    {
+      name: "a key that is not UTF-8",
+      frame: resealed(b, (f) => {
+        f[6] = 0xc3;
+      }),
+      reason: /not UTF-8/,
+      values: { a: "one", c: true },
+    },
+  ])("$name is skipped and the frames after it kept", ({ frame, reason, values }) => {
+    const file = join(a, frame, encodeFrame("c", true));
+    const result = replay(file);
+    expect(Object.fromEntries(result.values)).toEqual(values);
+    expect(result.skipped).toEqual([expect.stringMatching(reason)]);
+    expect(result.goodLength).toBe(file.length);
+    expect(result.damaged).toBe(false);
+    expect(result.frames.get("a")).toEqual({ offset: 0, length: a.length });
   });
 });

@@ -20,6 +20,8 @@ const decoder = new TextDecoder("utf-8", { fatal: true });
 /** Thrown at open for a frame that passes its checksum but cannot be read. */
 export class BoxFormatError extends Error {
   override name = "BoxFormatError";
+  /** Met while decoding a live value after the scan, where no frame can be skipped any more. */
+  lazy = false;
 }
 
 // Frames are built in one growing buffer, as most are a few dozen bytes.
@@ -70,20 +72,38 @@ export interface FrameRef {
 export interface Replay {
   values: Map<FrameKey, BoxValue>;
   frames: Map<FrameKey, FrameRef>;
-  /** Overwrites and deletions of present keys seen while replaying. */
+  /** Overwrites and deletions of present keys seen while replaying, and skipped frames. */
   deleted: number;
   /** Whole, good frames read. */
   frameCount: number;
   /** Offset where the first damaged frame starts (the file length when none is). */
   goodLength: number;
   damaged: boolean;
+  /** Why each whole frame that could not be read was skipped, in file order. */
+  skipped: string[];
 }
 
-/** Replays a data file's bytes; stops at the first damaged frame. */
+/**
+ * Replays a data file's bytes; stops at the first damaged frame. A whole frame
+ * whose value or text this app cannot read is skipped (its key keeps what the
+ * frames before it said), so one odd frame never costs the frames after it.
+ */
 export function replay(bytes: Uint8Array): Replay {
+  try {
+    return scan(bytes, false);
+  } catch (error) {
+    // Only a live key's text is decoded lazily; a bad one means a second, eager pass.
+    if (error instanceof BoxFormatError && error.lazy) return scan(bytes, true);
+    throw error;
+  }
+}
+
+function scan(bytes: Uint8Array, eager: boolean): Replay {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames = new Map<FrameKey, FrameRef>();
+  const decoded = new Map<FrameKey, BoxValue>();
   const keys = new KeyCache();
+  const skipped: string[] = [];
   let deleted = 0;
   let frameCount = 0;
   let offset = 0;
@@ -95,40 +115,76 @@ export function replay(bytes: Uint8Array): Replay {
     const end = offset + length - 4;
     if (crc32(bytes, offset, end) !== view.getUint32(end, true)) break;
     const kind = bytes[offset + 4];
-    let key: FrameKey;
+    let key: FrameKey | undefined;
     let at: number;
+    let problem: string | undefined;
     if (kind === KEY_INT && end >= offset + 9) {
       key = view.getUint32(offset + 5, true);
       at = offset + 9;
     } else if (kind === KEY_TEXT && end >= offset + 6 && end >= offset + 6 + bytes[offset + 5]) {
       at = offset + 6 + bytes[offset + 5];
-      key = keys.get(bytes, offset + 6, at, offset);
+      try {
+        key = keys.get(bytes, offset + 6, at, offset);
+      } catch (error) {
+        if (!(error instanceof BoxFormatError)) throw error;
+        problem = error.message;
+      }
     } else if (kind === KEY_INT || kind === KEY_TEXT) {
       throw new BoxFormatError(`Frame at ${offset} is too short for its key.`);
     } else {
       throw new BoxFormatError("Unsupported key type. Frame might be corrupted.");
     }
-    if (frames.has(key)) deleted++;
-    if (at === end) frames.delete(key);
-    else frames.set(key, { offset, length });
+    let value: BoxValue | undefined;
+    if (key !== undefined && at !== end) {
+      try {
+        if (eager) value = decodeValue(bytes, view, at, end, offset);
+        else checkValue(bytes, view, at, end, offset);
+      } catch (error) {
+        if (!(error instanceof BoxFormatError)) throw error;
+        problem = error.message;
+      }
+    }
     frameCount++;
+    if (problem !== undefined || key === undefined) {
+      skipped.push(problem ?? `Frame at ${offset} was skipped.`);
+      // Its bytes are garbage now: compaction may drop them.
+      deleted++;
+      offset += length;
+      continue;
+    }
+    if (frames.has(key)) deleted++;
+    if (at === end) {
+      frames.delete(key);
+      decoded.delete(key);
+    } else {
+      frames.set(key, { offset, length });
+      if (eager) decoded.set(key, value as BoxValue);
+    }
     offset += length;
   }
   // Only each key's last frame matters, so values are decoded once per live key.
-  const values = new Map<FrameKey, BoxValue>();
-  for (const [key, ref] of frames) {
-    values.set(
-      key,
-      decodeValue(
-        bytes,
-        view,
-        ref.offset + valueStart(bytes, ref.offset),
-        ref.offset + ref.length - 4,
-        ref.offset,
-      ),
-    );
+  let values = decoded;
+  if (!eager) {
+    values = new Map<FrameKey, BoxValue>();
+    for (const [key, ref] of frames) {
+      const start = ref.offset + valueStart(bytes, ref.offset);
+      try {
+        values.set(key, decodeValue(bytes, view, start, ref.offset + ref.length - 4, ref.offset));
+      } catch (error) {
+        if (error instanceof BoxFormatError) error.lazy = true;
+        throw error;
+      }
+    }
   }
-  return { values, frames, deleted, frameCount, goodLength: offset, damaged: offset < bytes.length };
+  return {
+    values,
+    frames,
+    deleted,
+    frameCount,
+    goodLength: offset,
+    damaged: offset < bytes.length,
+    skipped,
+  };
 }
 
 function valueStart(bytes: Uint8Array, frame: number): number {
@@ -174,14 +230,26 @@ function decodeText(bytes: Uint8Array, start: number, end: number, frame: number
   }
 }
 
+/** The value's type and size, without decoding its text (the scan's cheap check). */
+function checkValue(bytes: Uint8Array, view: DataView, at: number, end: number, frame: number): void {
+  const type = bytes[at];
+  if (type === TYPE_BOOL && end === at + 2) return;
+  if (type === TYPE_TEXT && end >= at + 5 && view.getUint32(at + 1, true) === end - at - 5) return;
+  throw valueError(type, frame);
+}
+
+function valueError(type: number, frame: number): BoxFormatError {
+  if (type === TYPE_BOOL || type === TYPE_TEXT) {
+    return new BoxFormatError(`Frame at ${frame} has a value of the wrong size.`);
+  }
+  return new BoxFormatError(`Frame at ${frame} holds value type ${type}, which this app does not read.`);
+}
+
 function decodeValue(bytes: Uint8Array, view: DataView, at: number, end: number, frame: number): BoxValue {
   const type = bytes[at];
   if (type === TYPE_BOOL && end === at + 2) return bytes[at + 1] !== 0;
   if (type === TYPE_TEXT && end >= at + 5 && view.getUint32(at + 1, true) === end - at - 5) {
     return decodeText(bytes, at + 5, end, frame);
   }
-  if (type === TYPE_BOOL || type === TYPE_TEXT) {
-    throw new BoxFormatError(`Frame at ${frame} has a value of the wrong size.`);
-  }
-  throw new BoxFormatError(`Frame at ${frame} holds value type ${type}, which this app does not read.`);
+  throw valueError(type, frame);
 }
