@@ -25,8 +25,10 @@ try {
 
 function opener(lock: string): Promise<string> {
   return new Promise((resolve, reject) =>
-    execFile(process.execPath, ["--import", "tsx", "--input-type=module", "-e", OPENER, lock], (error, out) =>
-      error ? reject(error) : resolve(out.trim()),
+    execFile(
+      process.execPath,
+      ["--import", "tsx", "--input-type=module", "-e", OPENER, lock],
+      (error, out) => (error ? reject(error) : resolve(out.trim())),
     ),
   );
 }

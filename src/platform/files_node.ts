@@ -115,7 +115,7 @@ async function holderOf(path: string): Promise<number | undefined> {
   try {
     const text = await fs.readFile(path, "utf8");
     const pid = Number.parseInt(text, 10);
-    return pid > 0 ? pid : 0;
+    return Number.isInteger(pid) && pid > 0 ? pid : 0;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
     throw error;
