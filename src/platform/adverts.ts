@@ -4,6 +4,7 @@
 // adverts. Either way the advert is drawn in a full-screen layer of ours
 // (the stage), so closing it is always our close button.
 
+import { debugLog } from "../core/log";
 import { definePort } from "../core/registry";
 import { httpFetch } from "./http";
 
@@ -165,6 +166,8 @@ export class SandboxAdverts implements AdvertsPlatform {
 // Google Ad Manager through the Publisher Tag.
 
 const GPT_SCRIPT = "https://securepubads.g.doubleclick.net/tag/js/gpt.js";
+/** How long the tag may take to arrive; after that adverts are off for the run. */
+export const GPT_LOAD_LIMIT_MS = 5000;
 /** The interstitial sizes of a phone, portrait first. */
 const INTERSTITIAL_SIZES: Array<[number, number]> = [
   [320, 480],
@@ -220,22 +223,42 @@ export class GptAdverts implements AdvertsPlatform {
   constructor(
     private readonly _stage: AdvertStage,
     private readonly _window: Window & { googletag?: GoogleTag } = window,
+    private readonly _scriptUrl = GPT_SCRIPT,
   ) {}
 
+  /**
+   * Starts loading the tag and finishes at once: a third-party script that a
+   * content blocker stops, or a network that stalls it, must never hold
+   * start-up. Loads wait for it; once it failed or ran out of time, every
+   * load fails for the rest of the run.
+   */
   initialize(): Promise<void> {
-    return this._tag().then(() => undefined);
+    this._tag().catch((error: unknown) =>
+      debugLog(`Adverts are unavailable for this run: ${error instanceof Error ? error.message : error}`),
+    );
+    return Promise.resolve();
   }
 
   private _tag(): Promise<GoogleTag> {
     this._ready ??= new Promise<GoogleTag>((resolve, reject) => {
       const w = this._window;
+      const limit = setTimeout(
+        () => reject(new Error(`The Publisher Tag did not load within ${GPT_LOAD_LIMIT_MS} ms`)),
+        GPT_LOAD_LIMIT_MS,
+      );
       w.googletag ??= { cmd: [] } as unknown as GoogleTag;
       const script = w.document.createElement("script");
       script.async = true;
-      script.src = GPT_SCRIPT;
-      script.addEventListener("error", () => reject(new Error("The Publisher Tag did not load")));
+      script.src = this._scriptUrl;
+      script.addEventListener("error", () => {
+        clearTimeout(limit);
+        reject(new Error("The Publisher Tag did not load"));
+      });
       w.document.head.append(script);
-      w.googletag.cmd.push(() => resolve(w.googletag as GoogleTag));
+      w.googletag.cmd.push(() => {
+        clearTimeout(limit);
+        resolve(w.googletag as GoogleTag);
+      });
     });
     return this._ready;
   }
@@ -287,6 +310,11 @@ export class GptAdverts implements AdvertsPlatform {
 }
 
 /** The build's choice: the Publisher Tag only when an ad unit path is set. */
-export function webAdverts(adUnitPath: string, siteUrl: string, stage: AdvertStage): AdvertsPlatform {
-  return adUnitPath ? new GptAdverts(stage) : new SandboxAdverts(siteUrl, stage);
+export function webAdverts(
+  adUnitPath: string,
+  siteUrl: string,
+  stage: AdvertStage,
+  tagScriptUrl?: string,
+): AdvertsPlatform {
+  return adUnitPath ? new GptAdverts(stage, window, tagScriptUrl) : new SandboxAdverts(siteUrl, stage);
 }

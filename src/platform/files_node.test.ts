@@ -1,4 +1,4 @@
-import { execFile, spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,26 +11,44 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 // Each opener is its own process, as the inspector and a test run would be:
-// within one process the lock is refused before the file is touched.
+// within one process the lock is refused before the file is touched. Every
+// opener is loaded before any tries, so their attempts meet, and the holder
+// keeps the lock until every opener has answered.
 const OPENER = `
 const { NodeFileSystem } = await import(${JSON.stringify(new URL("./files_node.ts", import.meta.url).pathname)});
+console.log("ready");
+await new Promise((r) => process.stdin.once("data", r));
 try {
   const lock = await new NodeFileSystem().lock(process.argv[1]);
   console.log("held");
-  await new Promise((r) => setTimeout(r, 300));
+  await new Promise((r) => process.stdin.on("end", r));
   await lock.release();
 } catch (error) {
   console.log(error.name === "FileLockedError" ? "locked" : String(error));
 }`;
 
-function opener(lock: string): Promise<string> {
-  return new Promise((resolve, reject) =>
-    execFile(
-      process.execPath,
-      ["--import", "tsx", "--input-type=module", "-e", OPENER, lock],
-      (error, out) => (error ? reject(error) : resolve(out.trim())),
-    ),
+/** The opener's next line of output. */
+function nextLine(child: ReturnType<typeof spawn>): Promise<string> {
+  return new Promise((resolve) =>
+    child.stdout?.once("data", (chunk: Buffer) => resolve(chunk.toString().trim())),
   );
+}
+
+/** Starts `count` openers together; their answers, once all have let go and exited. */
+async function open(lock: string, count: number): Promise<string[]> {
+  const children = Array.from({ length: count }, () =>
+    spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", OPENER, lock], {
+      stdio: ["pipe", "pipe", "inherit"],
+    }),
+  );
+  const exits = children.map((child) => new Promise((resolve) => child.once("exit", resolve)));
+  await Promise.all(children.map(nextLine));
+  const answers = Promise.all(children.map(nextLine));
+  for (const child of children) child.stdin.write("go\n");
+  const result = await answers;
+  for (const child of children) child.stdin.end();
+  await Promise.all(exits);
+  return result;
 }
 
 /** The id of a process that has already exited. */
@@ -44,20 +62,19 @@ describe("the Node lock file", () => {
     { name: "no lock file", left: undefined },
     { name: "a lock left by a process that is gone", left: () => String(deadPid()) },
     { name: "an empty lock an older release left", left: () => "" },
-  ])("two openers started together, from $name: exactly one holds it", async ({ left }) => {
+  ])("openers started together, from $name: exactly one holds it", async ({ left }) => {
     const lock = join(dir, "adverts.lock");
     if (left) writeFileSync(lock, left());
-    const outcomes = await Promise.all([opener(lock), opener(lock)]);
-    expect(outcomes.sort()).toEqual(["held", "locked"]);
+    expect((await open(lock, 3)).sort()).toEqual(["held", "locked", "locked"]);
     // Released and nothing left behind: the next opener gets it.
     expect(readdirSync(dir)).toEqual([]);
-    expect(await opener(lock)).toBe("held");
+    expect(await open(lock, 1)).toEqual(["held"]);
   });
 
   test("a lock held by a live process is refused", async () => {
     const lock = join(dir, "adverts.lock");
     writeFileSync(lock, String(process.ppid));
-    expect(await opener(lock)).toBe("locked");
+    expect(await open(lock, 1)).toEqual(["locked"]);
     expect(readdirSync(dir)).toEqual(["adverts.lock"]);
   });
 });

@@ -1,11 +1,12 @@
 // The advert adapters drawing into the full-screen layer: the sandbox's adverts
 // in-process, the Publisher Tag through a stand-in of its command queue.
 import { act } from "@testing-library/react";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { createSandbox } from "../../sandbox/server";
 import {
   type AdvertStage,
   type FullScreenCallbacks,
+  GPT_LOAD_LIMIT_MS,
   GptAdverts,
   type InterstitialAd,
   SandboxAdverts,
@@ -75,14 +76,20 @@ describe("the sandbox's adverts", () => {
     expect(heard.at(-1)).toBe("failed: This advert has already been shown");
   });
 
-  test("Escape closes it too", async () => {
+  test.each([
+    { way: "Escape", press: () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })) },
+    { way: "the phone's back", press: () => window.dispatchEvent(new PopStateEvent("popstate")) },
+  ])("$way closes it too, once, as a dismissal", async ({ press }) => {
     withSandbox();
+    history.replaceState({ kelvaneDepth: 1 }, "", "/article");
     const ad = await new SandboxAdverts(SITE, webAdvertStage(), pictureArrives).load("");
     const heard = record(ad);
     act(() => ad.show());
+    // Its own history entry, carrying the page's state so the page stack sees no change.
+    expect(history.state).toEqual({ kelvaneDepth: 1 });
     act(() => {
-      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
-      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+      press();
+      press();
     });
     await settle();
     expect(heard.filter((h) => h === "dismissed")).toHaveLength(1);
@@ -191,6 +198,43 @@ describe("the Publisher Tag", () => {
     expect(heard).toEqual(["shown", "impression", "dismissed"]);
     expect(gpt.destroyed).toEqual(["kl-interstitial-1"]);
   });
+
+  // Start-up never waits for the tag: it is either there or adverts are off for the run.
+  test.each([
+    { name: "blocked", arrive: (script: HTMLScriptElement) => script.dispatchEvent(new Event("error")) },
+    { name: "stalled", arrive: () => {} },
+  ])(
+    "a $name script: initialize finishes at once, and loads fail once it is given up",
+    async ({ arrive }) => {
+      vi.useFakeTimers();
+      try {
+        const scripts: HTMLScriptElement[] = [];
+        const fakeWindow = {
+          document: {
+            createElement: (name: string) => document.createElement(name),
+            head: { append: (script: HTMLScriptElement) => scripts.push(script) },
+          },
+        } as unknown as Window;
+        const adverts = new GptAdverts(stage(), fakeWindow, "http://sandbox.test/gpt.js");
+        let initialized = false;
+        void adverts.initialize().then(() => (initialized = true));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(initialized).toBe(true);
+        expect(scripts.map((script) => script.src)).toEqual(["http://sandbox.test/gpt.js"]);
+        arrive(scripts[0]);
+        const load = adverts.load("/1/a/b").then(
+          () => "loaded",
+          (error: Error) => error.message,
+        );
+        await vi.advanceTimersByTimeAsync(GPT_LOAD_LIMIT_MS);
+        expect(await load).toMatch(/The Publisher Tag did not load/);
+        expect(await adverts.load("/1/a/b").catch(() => "failed again")).toBe("failed again");
+        expect(layer()).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   test("an empty slot is a failed load", async () => {
     const gpt = fakeTag({ isEmpty: true });

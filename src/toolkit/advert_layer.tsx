@@ -71,13 +71,24 @@ export function webAdvertStage(doc: Document = document): AdvertStage {
       return {
         open(onClose) {
           if (removed) throw new Error("This advert's layer has been removed");
+          const win = doc.defaultView;
           let closed = false;
-          render(true, () => {
+          const close = (byBack: boolean) => {
             if (closed) return;
             closed = true;
+            win?.removeEventListener("popstate", onBack);
+            // The entry pushed for the advert goes with it; the page below keeps its own.
+            if (!byBack) win?.history.back();
             // Out of the click's dispatch: closing unmounts this very root.
             queueMicrotask(onClose);
-          });
+          };
+          const onBack = () => close(true);
+          render(true, () => close(false));
+          // The phone's back closes the advert as the close button does: an
+          // entry of its own, holding the page's state, so the page stack sees
+          // no change when it goes.
+          win?.history.pushState(win.history.state, "");
+          win?.addEventListener("popstate", onBack);
         },
         remove() {
           if (removed) return;
