@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { FakeFileSystem } from "../platform/fakes/files";
 import { captureLogs } from "../core/log";
+import { FakeFileSystem } from "../platform/fakes/files";
 import { fakes } from "../test/fakes";
 import { Boxes } from "./boxes";
 import { crc32 } from "./crc32";

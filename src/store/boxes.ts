@@ -1,8 +1,9 @@
 // The store system: initialised once with a backend (the on-disk engine in the
 // app, memory in tests), then stores are opened by name and read synchronously.
-import { crashReporting } from "../platform/crash_reporting";
+
 import { debugLog } from "../core/log";
 import { onSingletonReset } from "../core/singletons";
+import { crashReporting } from "../platform/crash_reporting";
 import { type Box, type BoxBackend, type BoxValue, MemoryBackend, MemoryBox } from "./box";
 
 let backend: BoxBackend = new MemoryBackend();
