@@ -8,7 +8,7 @@ import type { ProcessingState } from "../platform/audio_player";
 import { Audio } from "../services/audio";
 import { Boxes } from "../store/boxes";
 import { DeviceKeys, StoreName } from "../store/local_stores";
-import { articleJson, jsonResponse } from "../test/article_json";
+import { articleJson, articleJsonWithMeta, jsonResponse } from "../test/article_json";
 import { fakes } from "../test/fakes";
 import { AudioPlayerFrame, nextSpeed, speedLabel } from "./audio_player_frame";
 
@@ -77,6 +77,26 @@ test("the panel comes with a loaded article and goes with ×, stopping the sound
   expect(fakes.audioPlayer.playing).toBe(false);
   expect(fakes.audioPlayer.currentItem).toBeUndefined();
   expect(screen.getByRole("button", { name: "Listen" })).toBeTruthy();
+});
+
+test("an article without a reading offers no Listen; a failed lookup shows the panel's error with Close", async () => {
+  const silent = Article.fromJson(articleJsonWithMeta(1, { beyondwords_podcast_id: "" }), "NEWS");
+  render(<AudioToggle article={silent} />);
+  expect(screen.queryByRole("button", { name: "Listen" })).toBeNull();
+  cleanup();
+
+  const [article] = list(1);
+  fakes.network.handler = () => new Response("", { status: 404 });
+  render(<AudioPlayerFrame child={<AudioToggle article={article} />} />);
+  fireEvent.click(screen.getByRole("button", { name: "Listen" }));
+  await expect
+    .poll(() => panel() && within(panel()!).queryByRole("status")?.textContent)
+    .toBe("Audio is not available for this article.");
+  expect(within(panel()!).queryByRole("button", { name: /Pause|Play/ })).toBeNull();
+  expect(within(panel()!).queryByRole("button", { name: "Playback speed" })).toBeNull();
+  expect(fakes.audioPlayer.playing).toBe(false);
+  fireEvent.click(screen.getByRole("button", { name: "Close" }));
+  expect(panel()).toBeNull();
 });
 
 test("another article's header offers to listen while one is loaded", async () => {

@@ -135,6 +135,30 @@ export function ArticleAudioPlayer() {
           <Icon svg={closeSvg} size={24} />
         </button>
       </div>
+      {state.error ? (
+        <p className={styles.unavailable} role="status">
+          {state.error}
+        </p>
+      ) : (
+        <PlayerControls speed={speed} speedIndex={speedIndex} onCycleSpeed={cycleSpeed} />
+      )}
+    </section>
+  );
+}
+
+function PlayerControls({
+  speed,
+  speedIndex,
+  onCycleSpeed,
+}: {
+  speed: number;
+  speedIndex: number;
+  onCycleSpeed: () => void;
+}) {
+  const article = useAudioState().article;
+  if (!article) return null;
+  return (
+    <>
       <div className={styles.seekLine}>
         <PlayerSeekBar />
         <button
@@ -142,7 +166,7 @@ export function ArticleAudioPlayer() {
           className={styles.speed}
           aria-label="Playback speed"
           data-speed-index={speedIndex}
-          onClick={cycleSpeed}
+          onClick={onCycleSpeed}
         >
           {speedLabel(speed)}
         </button>
@@ -175,7 +199,7 @@ export function ArticleAudioPlayer() {
           <span className={styles.iconButton} aria-hidden="true" />
         )}
       </div>
-    </section>
+    </>
   );
 }
 

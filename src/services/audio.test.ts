@@ -38,6 +38,19 @@ async function setAutoAdvance(value: boolean | undefined) {
 }
 
 describe("AudioPlayerState", () => {
+  test.each([
+    { project: "kv", podcast: "podcast-1", reading: true },
+    { project: "kv", podcast: "", reading: false },
+    { project: "", podcast: "podcast-1", reading: false },
+    { project: "kv", podcast: "  ", reading: false },
+  ])("ids $project / '$podcast': a reading is offered: $reading", ({ project, podcast, reading }) => {
+    const article = Article.fromJson(
+      articleJsonWithMeta(1, { beyondwords_project_id: project, beyondwords_podcast_id: podcast }),
+      "NEWS",
+    );
+    expect(Audio.hasReading(article)).toBe(reading);
+  });
+
   test("tells which article is loaded, by id, and forgets it on clear", () => {
     const [first, second] = list(2);
     const state = Audio.state;
@@ -128,14 +141,32 @@ describe("loadAudio", () => {
     });
   });
 
-  test("a failed lookup keeps the new article with no duration and the old source", async () => {
-    serveReadings();
-    const [first, second] = list(2);
-    await Audio.loadAudio(first);
-    fakes.network.handler = () => jsonResponse(podcast([]));
-    await expect(Audio.loadAudio(second)).rejects.toThrow("No suitable audio medial found");
-    expect([Audio.state.article, Audio.state.duration, played()]).toEqual([second, 0, [streamOf(1)]]);
-  });
+  // Nothing may go on playing under the new title: the player stops and the panel says why.
+  test.each([
+    { name: "an answer without a stream", answer: () => jsonResponse(podcast([])) },
+    { name: "no podcast by that id", answer: () => new Response("", { status: 404 }) },
+  ])(
+    "a failed lookup ($name) stops the player and shows the article unavailable, reported once",
+    async ({ answer }) => {
+      serveReadings();
+      const [first, second] = list(2);
+      await Audio.loadAudio(first);
+      await Audio.player.play();
+      fakes.network.handler = answer;
+      expect(await Audio.loadAudio(second)).toBeUndefined();
+      expect([Audio.state.article, Audio.state.duration, Audio.state.error]).toEqual([
+        second,
+        0,
+        "Audio is not available for this article.",
+      ]);
+      expect([fakes.audioPlayer.playing, fakes.audioPlayer.currentItem]).toEqual([false, undefined]);
+      expect(fakes.crash.exceptions).toHaveLength(1);
+      // The next load starts clean.
+      serveReadings();
+      await Audio.loadAudio(first);
+      expect(Audio.state.error).toBeUndefined();
+    },
+  );
 
   test.each<[string, boolean | undefined, number, string[], number]>([
     ["auto-advance absent: stays at the end", undefined, 0, [streamOf(1)], 1],

@@ -27,6 +27,7 @@ import { StoreName } from "../store/local_stores";
 export class AudioPlayerState extends ChangeNotifier {
   private _article: Article | undefined;
   private _duration = 0;
+  private _error: string | undefined;
 
   get article(): Article | undefined {
     return this._article;
@@ -47,6 +48,16 @@ export class AudioPlayerState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Why the article shown has no reading to play; the panel shows it in place of the controls. */
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  set error(error: string | undefined) {
+    this._error = error;
+    this.notifyListeners();
+  }
+
   get title(): string {
     return this._article?.title ?? "";
   }
@@ -54,6 +65,7 @@ export class AudioPlayerState extends ChangeNotifier {
   clear(): void {
     this._article = undefined;
     this._duration = 0;
+    this._error = undefined;
     this.notifyListeners();
   }
 
@@ -74,6 +86,7 @@ export const audioBuffering: BufferingConfig = {
 };
 
 export const ALBUM = "Kelvane";
+export const AUDIO_UNAVAILABLE = "Audio is not available for this article.";
 const HLS_CONTENT_TYPE = "application/x-mpegURL";
 /** The step of the system controls' fast-forward and rewind. */
 export const SEEK_STEP_SECONDS = 10;
@@ -122,6 +135,11 @@ export class Audio {
     return Audio._player;
   }
 
+  /** Whether the article names a reading at all: without both ids there is nothing to ask for. */
+  static hasReading(article: Article): boolean {
+    return article.beyondwordsProjectId.trim() !== "" && article.beyondWordsPodcastId.trim() !== "";
+  }
+
   /** The reading's stream address, from the text-to-speech service's podcast record. */
   static async _getAudioUrl(article: Article): Promise<string> {
     // The ids come from the publication's data: encoded, they cannot change the path or the query.
@@ -146,7 +164,8 @@ export class Audio {
    * Loads the article's reading; completes with its duration. The playing
    * flag is left alone: a playing player starts the new source once ready.
    * A load overtaken by a later one, or by the state being cleared, ends
-   * quietly with no duration and changes nothing.
+   * quietly with no duration and changes nothing. A failed lookup stops the
+   * player and leaves the state's error set.
    */
   static async loadAudio(article: Article): Promise<number | undefined> {
     const load = ++Audio._loads;
@@ -155,10 +174,23 @@ export class Audio {
     Audio._retireWatch = undefined;
     const state = Audio.state;
     state.duration = 0;
+    state.error = undefined;
     state.article = article;
     // Overtaken by a later load, or the panel was closed meanwhile.
     const stale = () => load !== Audio._loads || state.article !== article;
-    const url = await Audio._getAudioUrl(article);
+    let url: string;
+    try {
+      url = await Audio._getAudioUrl(article);
+    } catch (error) {
+      if (stale()) return undefined;
+      // Nothing may go on playing under this article's title: the panel says
+      // so instead, and the failure is reported here, once.
+      await Audio.player.stop().catch(() => {});
+      if (stale()) return undefined;
+      state.error = AUDIO_UNAVAILABLE;
+      crashReporting().captureException(error);
+      return undefined;
+    }
     if (stale()) return undefined;
     let duration: number | undefined;
     try {

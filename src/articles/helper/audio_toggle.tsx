@@ -12,6 +12,8 @@ import styles from "./audio_toggle.module.css";
 
 export function AudioToggle({ article }: { article: Article }) {
   const state = useNotifier(Audio.state);
+  // An article without a reading gets no button that could only fail.
+  if (!Audio.hasReading(article)) return null;
   if (state.isPlayingArticle(article)) {
     return (
       <span className={styles.toggle} role="img" aria-label="Listening">
