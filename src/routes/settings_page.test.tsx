@@ -13,7 +13,13 @@ import { appStores, StoreName } from "../store/local_stores";
 import { fakes } from "../test/fakes";
 import { NoticeHost, Notices } from "../toolkit/notices";
 import { Navigator, PageStack } from "../toolkit/page_stack";
-import { SettingsPage, TICKET_FAILED, TICKET_SENT } from "./settings_page";
+import {
+  SECTION_NOT_SAVED,
+  SECTIONS_FAILED,
+  SettingsPage,
+  TICKET_FAILED,
+  TICKET_SENT,
+} from "./settings_page";
 
 let sandbox: Sandbox;
 
@@ -85,7 +91,7 @@ afterEach(() => {
 });
 
 describe("the list", () => {
-  test("shows only the progress indicator until the sections arrive", async () => {
+  test("shows every group but the sections' at once; the sections follow when they arrive", async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -97,12 +103,57 @@ describe("the list", () => {
     const navigator = new Navigator({ "/home": () => <p>home</p>, "/settings": () => <SettingsPage /> });
     render(<PageStack navigator={navigator} />);
     act(() => navigator.pushNamed("/settings"));
-    expect(screen.getByRole("progressbar", { name: "Loading settings" })).toBeTruthy();
-    expect(screen.queryByRole("switch")).toBeNull();
-    release();
     await screen.findByRole("heading", { name: "Article Ordering" });
+    expect(headings()).toEqual([
+      "Article Ordering",
+      "Article Summary",
+      "Audio Settings",
+      "Filter Sections",
+      "Delete Account",
+    ]);
+    expect(screen.getByRole("progressbar", { name: "Loading sections" })).toBeTruthy();
+    expect(switchFor("Bullets")).toBeTruthy();
+    release();
+    await screen.findByRole("heading", { name: "Select Sections to Show" });
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(fakes.analytics.events.filter((e) => e.name === "view_settings_page")).toHaveLength(1);
+  });
+
+  test("a failed sections fetch leaves the rest usable and offers Try again in the sections' place", async () => {
+    let down = true;
+    fakes.network.handler = (request) =>
+      down && request.url.includes("/wp/v2/section") ? new Response("", { status: 503 }) : serve(request);
+    const navigator = new Navigator({ "/home": () => <p>home</p>, "/settings": () => <SettingsPage /> });
+    render(<PageStack navigator={navigator} />);
+    act(() => navigator.pushNamed("/settings"));
+    expect((await screen.findByRole("status")).textContent).toContain(SECTIONS_FAILED);
+    expect(headings()).toEqual([
+      "Article Ordering",
+      "Article Summary",
+      "Audio Settings",
+      "Filter Sections",
+      "Delete Account",
+    ]);
+    fireEvent.click(switchFor("Tweet"));
+    expect(Boxes.box(StoreName.summaries).get("tweet")).toBe(true);
+
+    down = false;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByRole("switch", { name: "Sport" })).toBeTruthy();
+    expect(screen.queryByText(SECTIONS_FAILED)).toBeNull();
+  });
+
+  test("a switch whose write fails goes back, with a notice", async () => {
+    await openSettings();
+    vi.spyOn(SectionProvider.instance, "disableSection").mockRejectedValueOnce(new Error("disk full"));
+    fireEvent.click(switchFor("News"));
+    expect(await screen.findByText(SECTION_NOT_SAVED)).toBeTruthy();
+    expect((switchFor("News") as HTMLInputElement).checked).toBe(true);
+    expect(await SectionProvider.instance.disabledSectionIds()).toEqual([]);
+    // The next flick is written as usual.
+    fireEvent.click(switchFor("Sport"));
+    await vi.waitFor(async () => expect(await SectionProvider.instance.disabledSectionIds()).toEqual([13]));
+    expect((switchFor("Sport") as HTMLInputElement).checked).toBe(false);
   });
 
   const common = [

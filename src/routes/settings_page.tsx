@@ -16,6 +16,7 @@ import { unawaited } from "../core/unawaited";
 import { Device } from "../models/device";
 import type { Section } from "../models/section";
 import { readSetting, type Setting, Settings, writeSetting } from "../models/settings";
+import { crashReporting } from "../platform/crash_reporting";
 import { Analytics } from "../services/analytics";
 import { SectionProvider } from "../services/section_provider";
 import { HelpdeskService } from "../services/tickets";
@@ -36,6 +37,8 @@ import styles from "./settings_page.module.css";
 
 export const TICKET_SENT = "Your request has been sent.";
 export const TICKET_FAILED = "Could not send your request. Please try again.";
+export const SECTIONS_FAILED = "Could not load the sections.";
+export const SECTION_NOT_SAVED = "Could not change the section. Please try again.";
 
 /** The stores the page shows and writes; opened before the list appears. */
 const SHOWN_STORES = [StoreName.audio, StoreName.summaries, StoreName.adverts] as const;
@@ -51,6 +54,9 @@ const SUMMARY_TITLES: ReadonlyArray<[setting: Setting<boolean>, title: string]> 
 export class SettingsPageState extends ChangeNotifier {
   /** The very objects `SectionProvider` holds, so flag changes are seen by every holder. */
   _sections: Section[] = [];
+  /** The stores the page writes are open: every group but the sections' can show. */
+  _storesReady = false;
+  _sectionsStatus: "loading" | "ready" | "failed" = "loading";
   _articleOrdering: ArticleOrdering;
   _sectionsChanged = false;
   private _opened = false;
@@ -73,9 +79,34 @@ export class SettingsPageState extends ChangeNotifier {
 
   async fetchSections(): Promise<void> {
     await Promise.all(SHOWN_STORES.map((name) => Boxes.open(name)));
+    this._storesReady = true;
+    this.notifyListeners();
     const provider = SectionProvider.instance;
     await provider.ready;
-    this._sections = [...(await provider.sections())];
+    this._showSections(provider);
+  }
+
+  /** "Try again" on the sections groups. */
+  async retrySections(): Promise<void> {
+    if (this._sectionsStatus === "loading") return;
+    this._sectionsStatus = "loading";
+    this.notifyListeners();
+    const provider = SectionProvider.instance;
+    try {
+      await provider.refetch();
+    } catch (error) {
+      crashReporting().captureException(error);
+    }
+    this._showSections(provider);
+  }
+
+  private async _showSections(provider: SectionProvider): Promise<void> {
+    if (provider.fetchFailed) {
+      this._sectionsStatus = "failed";
+    } else {
+      this._sections = [...(await provider.sections())];
+      this._sectionsStatus = "ready";
+    }
     this.notifyListeners();
   }
 
@@ -91,11 +122,21 @@ export class SettingsPageState extends ChangeNotifier {
   setSection(section: Section, disabled: boolean): void {
     const provider = SectionProvider.instance;
     const write = disabled ? provider.disableSection(section) : provider.enableSection(section);
-    unawaited(write);
     this._writes.push(write);
     section.disabled = disabled;
     this._sectionsChanged = true;
     this.notifyListeners();
+    unawaited(
+      write.catch((error: unknown) => {
+        // The table is unchanged, so the switch goes back to what it holds,
+        // unless a later flick of the same switch has already set it again.
+        crashReporting().captureException(error);
+        if (section.disabled !== disabled) return;
+        section.disabled = !disabled;
+        this.notifyListeners();
+        showNotice(SECTION_NOT_SAVED);
+      }),
+    );
   }
 
   /** True when the helpdesk took the request. */
@@ -140,7 +181,7 @@ export function SettingsPage() {
 
   return (
     <Scaffold title="App Settings">
-      {state._sections.length === 0 ? <ProgressIndicator /> : <SectionSelect state={state} />}
+      {state._storesReady ? <SectionSelect state={state} /> : <ProgressIndicator />}
     </Scaffold>
   );
 }
@@ -177,8 +218,14 @@ function SectionSelect({ state }: { state: SettingsPageState }) {
       <MainViewSelect state={state} />
       <SummarySelect box={summaries} />
       <AudioSettings box={audio} />
-      <FilterSections state={state} />
-      <SectionTiles state={state} />
+      {state._sectionsStatus === "ready" ? (
+        <>
+          <FilterSections state={state} />
+          <SectionTiles state={state} />
+        </>
+      ) : (
+        <SectionsPending state={state} />
+      )}
       <DeleteAccount state={state} enabled={device.loggedIn} />
     </div>
   );
@@ -285,6 +332,26 @@ function FilterSections({ state }: { state: SettingsPageState }) {
     <Group title="Filter Sections">
       <ActionRow label="Show All Sections" trailing={<Icon svg={check} />} onClick={() => setAll(false)} />
       <ActionRow label="Remove All Sections" trailing={<Icon svg={close} />} onClick={() => setAll(true)} />
+    </Group>
+  );
+}
+
+/** The sections' place while their list loads, or when it could not be fetched. */
+function SectionsPending({ state }: { state: SettingsPageState }) {
+  return (
+    <Group title="Filter Sections">
+      {state._sectionsStatus === "failed" ? (
+        <div className={styles.failed} role="status">
+          <p className={styles.failedText}>{SECTIONS_FAILED}</p>
+          <button type="button" className={styles.retry} onClick={() => unawaited(state.retrySections())}>
+            Try again
+          </button>
+        </div>
+      ) : (
+        <div className={styles.sectionsLoading}>
+          <Spinner label="Loading sections" size={32} />
+        </div>
+      )}
     </Group>
   );
 }

@@ -42,6 +42,7 @@ export class SectionProvider {
 
   private readonly _database: Promise<Database>;
   private _sectionMap: Map<number, Section> | undefined;
+  private _fetchFailed = false;
   readonly ready: Promise<void>;
 
   private constructor() {
@@ -68,8 +69,22 @@ export class SectionProvider {
       return new Map((await this.fetchSections()).map((section) => [section.id, section]));
     } catch (error) {
       crashReporting().captureException(error);
+      this._fetchFailed = true;
       return new Map();
     }
+  }
+
+  /** Whether the latest fetch of the list failed (the list is then empty). */
+  get fetchFailed(): boolean {
+    return this._fetchFailed;
+  }
+
+  /** Fetches the list again after a failure; fails as the fetch does, keeping the empty list. */
+  async refetch(): Promise<void> {
+    await this.ready;
+    const sections = await this.fetchSections();
+    this._sectionMap = new Map(sections.map((section) => [section.id, section]));
+    this._fetchFailed = false;
   }
 
   /** The sections fetched at start, most used first; empty when that fetch failed. */
