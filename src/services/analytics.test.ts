@@ -124,11 +124,27 @@ describe("article parameters", () => {
     });
   });
 
-  test("an author lookup that finds nobody sends Author present and empty", async () => {
+  test.each([
+    { name: "finds nobody", answer: () => Response.json({ code: "rest_user_invalid_id" }, { status: 404 }) },
+    { name: "gets a record it cannot read", answer: () => new Response("<html>") },
+    {
+      name: "gets no answer",
+      answer: () => {
+        throw new TypeError("Failed to fetch");
+      },
+    },
+  ])("an author lookup that $name sends the event with Author present and empty", async ({ answer }) => {
+    const serve = fakes.network.handler;
+    fakes.network.handler = (request) =>
+      request.url.endsWith("/wp-json/wp/v2/users/109") ? answer() : serve(request);
     await Analytics.instance.trackArticleCardView(article(9));
-    const { params } = sent()[0];
-    expect(params).toHaveProperty("Author", null);
-    expect(Object.keys(params).indexOf("Author")).toBe(2);
+    await Analytics.instance.trackArticleShare(article(9));
+    expect(sent().map((event) => event.name)).toEqual(["view_article_card", "article_share"]);
+    for (const { params } of sent()) {
+      expect(params).toHaveProperty("Author", null);
+      expect(Object.keys(params).indexOf("Author")).toBe(2);
+    }
+    expect(fakes.crash.exceptions).toEqual([]);
   });
 
   test("dwell time follows the four article parameters", async () => {

@@ -1,7 +1,8 @@
 // What readers do, as named events with parameters. Every operation builds its
 // own parameters and hands them to `_trackEvent`, which adds the ones every
 // event carries, writes the debug line and sends. Callers never wait: a failed
-// event (author lookup, analytics service) ends there and is reported.
+// event (analytics service) ends there and is reported. An author that could
+// not be looked up is sent empty: the event itself is never lost for it.
 import type { Article } from "../articles/model/article";
 import { debugLog } from "../core/log";
 import { port } from "../core/registry";
@@ -100,8 +101,15 @@ export class Analytics {
       [`${prefix}Title`]: truncate(article.title),
       [`${prefix}ArticleType`]: article.articleType,
     };
-    const author = await article.author;
-    parameters[`${prefix}Author`] = author?.name ?? null;
+    let author: string | null = null;
+    try {
+      author = (await article.author)?.name ?? null;
+    } catch (error) {
+      debugLog(
+        `Author ${article.authorId} unknown for the event: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+    parameters[`${prefix}Author`] = author;
     parameters[`${prefix}Category`] = article.sectionTitle;
     return parameters;
   }

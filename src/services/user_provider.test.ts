@@ -31,13 +31,6 @@ describe("UserProvider.userById", () => {
     ["a name that is not text", () => jsonResponse({ id: 7, name: 7 }), /"name" must be text/],
     ["a list", () => jsonResponse([{ id: 7, name: "x" }]), /must be an object/],
     ["a body that is not JSON", () => new Response("<html>"), /not JSON/],
-    [
-      "a transport failure",
-      () => {
-        throw new TypeError("Failed to fetch");
-      },
-      /Failed to fetch/,
-    ],
   ])("%s is remembered for the rest of the run", async (_, answer, outcome) => {
     fakes.network.handler = answer;
     for (let i = 0; i < 2; i++) {
@@ -46,5 +39,16 @@ describe("UserProvider.userById", () => {
       else await expect(lookup).rejects.toThrow(outcome);
     }
     expect(fakes.network.requests).toHaveLength(1);
+  });
+
+  test("a transport failure is not remembered: the next use asks again", async () => {
+    fakes.network.handler = () => {
+      throw new TypeError("Failed to fetch");
+    };
+    await expect(UserProvider.instance.userById(7)).rejects.toThrow(/Failed to fetch/);
+    fakes.network.handler = () => jsonResponse({ id: 7, name: "Ana Reporter" });
+    expect(await UserProvider.instance.userById(7)).toMatchObject({ name: "Ana Reporter" });
+    expect(await UserProvider.instance.userById(7)).toMatchObject({ name: "Ana Reporter" });
+    expect(fakes.network.requests).toHaveLength(2);
   });
 });
