@@ -3,7 +3,7 @@
 // the device's business.
 import { config } from "../config";
 import { onSingletonReset } from "../core/singletons";
-import { httpFetch } from "../platform/http";
+import { httpFetch, TimeLimit } from "../platform/http";
 
 /** The outcome of asking for a pin or registering. */
 export class OtpSendStatus {
@@ -69,6 +69,7 @@ function formBody(fields: ReadonlyArray<[string, string]>): string {
 function postForm(uri: string, fields: Array<[string, string]>): Promise<Response> {
   return httpFetch(uri, {
     method: "POST",
+    timeLimitMs: TimeLimit.account,
     headers: { "content-type": FORM_TYPE },
     body: formBody(fields),
   });
@@ -109,6 +110,7 @@ export const AccountClient = {
   async register(email: string, newsletters: Record<string, 0 | 1>): Promise<OtpSendStatus> {
     const response = await httpFetch(accountUris().register, {
       method: "POST",
+      timeLimitMs: TimeLimit.account,
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ email, newsletters }),
     });

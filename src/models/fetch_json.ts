@@ -3,7 +3,7 @@
 // thrown as an HttpError carrying the status and the service's error code, so
 // callers tell answers apart by code, never by message text. A 5xx answer is
 // reported once, by the HTTP wrapper; failing on it rethrows that report.
-import { HttpError, httpFetch, redactUrl, reportedFailure } from "../platform/http";
+import { HttpError, type HttpInit, httpFetch, redactUrl, reportedFailure } from "../platform/http";
 import { decodeJson, isJsonObject } from "./json_reader";
 
 /**
@@ -70,7 +70,7 @@ export class JsonAnswer {
   }
 }
 
-export interface FetchJsonOptions extends RequestInit {
+export interface FetchJsonOptions extends HttpInit {
   /** Names the answer in errors ("Sections", "Author 7"). */
   what: string;
   /** Statuses whose body is the answer: by default 200–299. */

@@ -45,13 +45,59 @@ export function reportedFailure(response: Response): HttpError | undefined {
   return reportedFailures.get(response);
 }
 
-export async function httpFetch(input: string | URL, init?: RequestInit): Promise<Response> {
-  const request = new Request(input, init);
+/**
+ * How long each kind of service may take to answer (its status and headers).
+ * What the screens can show without (summaries, author names) is given up on
+ * soon; the content and account services get longer; the rest sits between.
+ */
+export const TimeLimit = {
+  optional: 5_000,
+  standard: 10_000,
+  content: 15_000,
+  account: 15_000,
+} as const;
+
+/** A request that got no answer within its limit. */
+export class TimeoutError extends Error {
+  override name = "TimeoutError";
+  constructor(
+    readonly method: string,
+    readonly url: string,
+    readonly limitMs: number,
+  ) {
+    super(`No answer within ${limitMs} ms from ${method} ${url}`);
+  }
+}
+
+export interface HttpInit extends RequestInit {
+  /** Milliseconds to wait for the answer; `TimeLimit.standard` when not given. */
+  timeLimitMs?: number;
+}
+
+export async function httpFetch(input: string | URL, init: HttpInit = {}): Promise<Response> {
+  const { timeLimitMs = TimeLimit.standard, ...requestInit } = init;
+  // The limit cancels the request itself too, as the caller's own signal does.
+  const controller = new AbortController();
+  const outer = requestInit.signal;
+  if (outer?.aborted) controller.abort(outer.reason);
+  else outer?.addEventListener("abort", () => controller.abort(outer.reason), { once: true });
+  const request = new Request(input, { ...requestInit, signal: controller.signal });
   const method = request.method;
   const url = redactUrl(request.url);
   let response: Response;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    response = await port(NetworkPort).fetch(request);
+    const answer = port(NetworkPort).fetch(request);
+    // Settled either way; after the limit only the TimeoutError counts.
+    answer.catch(() => {});
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = new TimeoutError(method, url, timeLimitMs);
+        controller.abort(error);
+        reject(error);
+      }, timeLimitMs);
+    });
+    response = await Promise.race([answer, limit]);
   } catch (error) {
     crashReporting().addBreadcrumb({
       type: "http",
@@ -60,6 +106,8 @@ export async function httpFetch(input: string | URL, init?: RequestInit): Promis
       data: { method, url, reason: error instanceof Error ? error.message : String(error) },
     });
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
   crashReporting().addBreadcrumb({
     type: "http",

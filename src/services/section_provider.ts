@@ -6,6 +6,7 @@ import { asList } from "../models/json_reader";
 import { Section } from "../models/section";
 import { crashReporting } from "../platform/crash_reporting";
 import { type Database, DatabasesPort } from "../platform/database";
+import { TimeLimit } from "../platform/http";
 
 /** Outdated sections the API still lists; never offered, compared exactly. */
 export const cruftSections: ReadonlySet<string> = new Set([
@@ -98,6 +99,7 @@ export class SectionProvider {
     const answer = await fetchJson(`${config.siteUrl}/wp-json/wp/v2/section?per_page=100`, {
       what: "Sections",
       accept: anyStatus,
+      timeLimitMs: TimeLimit.content,
     });
     crashReporting().addBreadcrumb({ message: "Sections API Response", data: { response: answer.text } });
     const disabled = new Set(await this.disabledSectionIds());

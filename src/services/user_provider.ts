@@ -1,12 +1,14 @@
 import { config } from "../config";
 import { onSingletonReset } from "../core/singletons";
-import { anyStatus, fetchJson } from "../models/fetch_json";
+import { anyStatus, fetchJson, type JsonAnswer } from "../models/fetch_json";
 import { User } from "../models/user";
+import { TimeLimit } from "../platform/http";
 
 /**
- * Author lookups for bylines and analytics. Every lookup is remembered for the
- * run, whatever its outcome, so each author is requested at most once and
- * cards of the same author share one request.
+ * Author lookups for bylines and analytics. Every answer is remembered for the
+ * run, whatever it says, so each author is requested at most once and cards
+ * of the same author share one request. A request that got no answer at all
+ * (offline, timed out) is forgotten once it fails: the next use asks again.
  */
 export class UserProvider {
   private static _instance: UserProvider | undefined;
@@ -34,10 +36,17 @@ export class UserProvider {
   }
 
   private async _fetchUser(id: number): Promise<User | undefined> {
-    const answer = await fetchJson(`${config.siteUrl}/wp-json/wp/v2/users/${id}`, {
-      what: `Author ${id}`,
-      accept: anyStatus,
-    });
+    let answer: JsonAnswer;
+    try {
+      answer = await fetchJson(`${config.siteUrl}/wp-json/wp/v2/users/${id}`, {
+        what: `Author ${id}`,
+        accept: anyStatus,
+        timeLimitMs: TimeLimit.optional,
+      });
+    } catch (error) {
+      this._users.delete(id);
+      throw error;
+    }
     // A profile that is not public answers 404: no byline, and no second try.
     if (answer.status !== 200) return undefined;
     return User.fromJson(answer.json);

@@ -1,6 +1,7 @@
 import { config } from "../../config";
 import { anyStatus, fetchJson } from "../../models/fetch_json";
 import { crashReporting } from "../../platform/crash_reporting";
+import { TimeLimit } from "../../platform/http";
 import { SectionProvider } from "../../services/section_provider";
 import { Article } from "../model/article";
 import { ArticleSummaryApi } from "./article_summary_api";
@@ -54,7 +55,11 @@ export class ArticleApi {
   async fetchPage(queryParameters: Record<string, string>): Promise<ArticlePage> {
     const uri = `${config.siteUrl}${this.baseUri}?${new URLSearchParams(queryParameters)}`;
     // The status is not looked at: a list is the answer, anything else (an error object) a refusal.
-    const answer = await fetchJson(uri, { what: `Articles from ${this.baseUri}`, accept: anyStatus });
+    const answer = await fetchJson(uri, {
+      what: `Articles from ${this.baseUri}`,
+      accept: anyStatus,
+      timeLimitMs: TimeLimit.content,
+    });
     const json = answer.json;
     if (!Array.isArray(json)) throw answer.refusal("expected a list");
     const articles: Article[] = [];

@@ -2,6 +2,7 @@ import { config } from "../../config";
 import { anyStatus, fetchJson } from "../../models/fetch_json";
 import { FormatError, isJsonObject } from "../../models/json_reader";
 import { crashReporting } from "../../platform/crash_reporting";
+import { TimeLimit } from "../../platform/http";
 import type { Article } from "../model/article";
 import { ArticleSummary } from "../model/article_summary";
 
@@ -32,6 +33,8 @@ export class ArticleSummaryApi {
       what: "Summaries",
       accept: anyStatus,
       headers: { "Content-Type": "application/json" },
+      // The feed waits for these; cards show without them.
+      timeLimitMs: TimeLimit.optional,
     });
     if (answer.status !== 200) {
       // The cause ties a 5xx to the wrapper's report of it, so it is not reported twice.

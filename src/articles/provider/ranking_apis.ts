@@ -1,6 +1,7 @@
 import { config } from "../../config";
 import { anyStatus, fetchJson } from "../../models/fetch_json";
 import { asInt, asList, asObject } from "../../models/json_reader";
+import { TimeLimit } from "../../platform/http";
 
 export const rankingChunkSize = 20;
 
@@ -19,6 +20,7 @@ export class RankingApi {
     const answer = await RankingApi.client(`${config.rankingUrl}/top_articles/hour?size=5`, {
       what: "Most read",
       accept: anyStatus,
+      timeLimitMs: TimeLimit.content,
     });
     return RankingApi._popularDataToIds(answer.json);
   }
@@ -27,6 +29,7 @@ export class RankingApi {
     const answer = await RankingApi.client(`${config.siteUrl}/frontpage-engine/json/main`, {
       what: "Front page",
       accept: anyStatus,
+      timeLimitMs: TimeLimit.content,
     });
     return RankingApi._frontpageDataToIds(answer.json);
   }
