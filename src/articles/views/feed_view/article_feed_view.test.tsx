@@ -234,6 +234,18 @@ describe("incoming links", () => {
     fakes.appLinks.receive(`${site}/article/c/`);
     expect(opened()).toHaveLength(2);
   });
+
+  test("with a covered home below a newer one, a link opens once, from the top feed", async () => {
+    const { navigator } = renderFeed(new FakeFeed(articles(1)));
+    act(() =>
+      navigator.push(<ArticleFeedView cardBuilder={cardBuilder} source={new FakeFeed(articles(1))} />),
+    );
+    act(() => navigator.push(<p>an article</p>));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fakes.appLinks.listenerCount).toBe(2);
+    fakes.appLinks.receive(`${site}/article/b/`);
+    expect(opened()).toEqual([`${site}/article/b/`]);
+  });
 });
 
 describe("links to other hosts", () => {

@@ -17,7 +17,7 @@ import { AppLinksPort, LinkPlatformError, MalformedLinkError } from "../../../pl
 import { Adverts } from "../../../services/adverts";
 import { Analytics } from "../../../services/analytics";
 import { ConfirmDialog } from "../../../toolkit/confirm_dialog";
-import { type Navigator, useNavigator } from "../../../toolkit/page_stack";
+import { type Navigator, useNavigator, usePage } from "../../../toolkit/page_stack";
 import { PullToRefresh } from "../../../toolkit/pull_to_refresh";
 import { useNotifier } from "../../../toolkit/use_notifier";
 import type { Article } from "../../model/article";
@@ -95,11 +95,26 @@ function openLink(link: string, navigator: Navigator): void {
   unawaited(ArticlePages.navigateTo(link, navigator));
 }
 
+/**
+ * Every mounted feed, by its depth in the page stack: each sign-in pushes a
+ * new home and covered pages stay mounted, yet a link must open once, by the
+ * feed nearest the top.
+ */
+const mountedFeeds = new Set<{ depth: number }>();
+
+function isTopmostFeed(feed: { depth: number }): boolean {
+  for (const other of mountedFeeds) if (other.depth > feed.depth) return false;
+  return true;
+}
+
 /** The foreign address waiting for the reader's answer, and its setter. */
 function useIncomingLinks(navigator: Navigator): [string | undefined, (link: string | undefined) => void] {
   const [foreign, setForeign] = useState<string | undefined>();
+  const { depth } = usePage();
   useEffect(() => {
     let shown = true;
+    const feed = { depth };
+    mountedFeeds.add(feed);
     const links = port(AppLinksPort);
     const receive = (link: string) => {
       if (isPublicationLink(link)) openLink(link, navigator);
@@ -109,7 +124,7 @@ function useIncomingLinks(navigator: Navigator): [string | undefined, (link: str
     // _handleIncomingLinks: stream errors are ignored.
     const _linkSubscription = links.onLink(
       (link) => {
-        if (shown) receive(link);
+        if (shown && isTopmostFeed(feed)) receive(link);
       },
       () => {},
     );
@@ -134,9 +149,10 @@ function useIncomingLinks(navigator: Navigator): [string | undefined, (link: str
     unawaited(_handleInitialUri());
     return () => {
       shown = false;
+      mountedFeeds.delete(feed);
       _linkSubscription();
     };
-  }, [navigator]);
+  }, [navigator, depth]);
   return [foreign, setForeign];
 }
 
