@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { _init, initializeApp, MIN_SPLASH_MS, type StartupPlan, waitForRoot } from "./startup";
+import { createSandbox } from "../sandbox/server";
+import { ArticleProvider } from "./articles/provider/article_provider";
+import { port } from "./core/registry";
+import { AdvertsPort } from "./platform/adverts";
+import { Analytics } from "./services/analytics";
+import { Audio } from "./services/audio";
+import { FeatureFlagsService } from "./services/feature_flags";
+import { SectionProvider } from "./services/section_provider";
+import { _init, defaultPlan, initializeApp, type StartupPlan, waitForRoot } from "./startup";
+import type { BoxBackend } from "./store/box";
+import { MemoryBackend } from "./store/box";
 import { Boxes } from "./store/boxes";
 import { fakes } from "./test/fakes";
 
@@ -31,9 +41,9 @@ function plan(services: StartupPlan["services"], appOpen: () => void): StartupPl
 
 describe("_init", () => {
   test.each([
-    ["work under 2 s keeps the splash for 2 s", 300, MIN_SPLASH_MS, true],
+    ["work under 2 s keeps the splash for 2 s", 300, 2000, true],
     ["longer work keeps the splash until it finishes", 3500, 3500, true],
-    ["failing work still waits out the 2 s, then fails", 100, MIN_SPLASH_MS, false],
+    ["failing work still waits out the 2 s, then fails", 100, 2000, false],
   ])("%s", async (_name, workMs, expectedAt, ok) => {
     const done = settleTime(_init(() => settleAfter(workMs, undefined, ok ? undefined : new Error("down"))));
     await vi.advanceTimersByTimeAsync(5000);
@@ -75,6 +85,73 @@ describe("initializeApp", () => {
     expect(await done).toEqual({ at: 500, ok: false });
     expect(slowDone).toBe(true);
     expect(appOpen).not.toHaveBeenCalled();
+  });
+});
+
+describe("the app's own plan", () => {
+  /** Records the first touch of each start-up singleton, letting it through. */
+  function recordTouches(order: string[]) {
+    const touch = (name: string) => {
+      if (!order.includes(name)) order.push(name);
+    };
+    for (const [name, owner] of [
+      ["analytics", Analytics],
+      ["flags", FeatureFlagsService],
+      ["sections", SectionProvider],
+      ["articles", ArticleProvider],
+    ] as const) {
+      const getter = Object.getOwnPropertyDescriptor(owner, "instance")!.get!;
+      vi.spyOn(owner, "instance", "get").mockImplementation(() => {
+        touch(name);
+        return getter.call(owner);
+      });
+    }
+    vi.spyOn(Audio, "startMediaService").mockImplementation(() => {
+      touch("media");
+      return Promise.resolve();
+    });
+    const adverts = port(AdvertsPort);
+    const initialize = adverts.initialize.bind(adverts);
+    vi.spyOn(adverts, "initialize").mockImplementation(() => {
+      touch(
+        `adverts after ${["articles", "summaries", "audio", "adverts"].filter((n) => Boxes.isOpen(n)).join(" ")}`,
+      );
+      return initialize();
+    });
+  }
+
+  test("opens the four stores, starts the advertising platform, then touches the services in order", async () => {
+    vi.useRealTimers();
+    const sandbox = createSandbox();
+    fakes.network.handler = (request) => sandbox.app.fetch(request);
+    const order: string[] = [];
+    recordTouches(order);
+    expect(defaultPlan().stores).toEqual(["articles", "summaries", "audio", "adverts"]);
+    await initializeApp(defaultPlan());
+    expect(order).toEqual([
+      "adverts after articles summaries audio adverts",
+      "analytics",
+      "flags",
+      "sections",
+      "articles",
+      "media",
+    ]);
+    expect(fakes.analytics.events.map((event) => event.name)).toContain("app_open");
+  });
+
+  test("a store that cannot be opened still lets start-up finish, with the feed loaded", async () => {
+    vi.useRealTimers();
+    const sandbox = createSandbox();
+    fakes.network.handler = (request) => sandbox.app.fetch(request);
+    const memory = new MemoryBackend();
+    const failing: BoxBackend = {
+      open: (name) => (name === "articles" ? Promise.reject(new Error("unreadable")) : memory.open(name)),
+    };
+    Boxes.init(failing);
+    await initializeApp(defaultPlan());
+    expect(ArticleProvider.instance.length).toBeGreaterThan(0);
+    expect(fakes.analytics.events.map((event) => event.name)).toContain("app_open");
+    expect(fakes.crash.exceptions.map((e) => (e.error as Error).message)).toEqual(["unreadable"]);
   });
 });
 

@@ -118,20 +118,26 @@ describe("FileBox", () => {
     await expect(FileBox.open(fs, ROOT, "adverts")).resolves.toBeInstanceOf(FileBox);
   });
 
+  // Compaction needs more than 60 dead frames and more than 15 % of the live keys.
   test.each([
-    { overwrites: 60, compacted: false },
-    { overwrites: 61, compacted: true },
+    { live: 4, overwrites: 60, compacted: false },
+    { live: 4, overwrites: 61, compacted: true },
+    { live: 410, overwrites: 61, compacted: false },
+    { live: 410, overwrites: 62, compacted: true },
   ])(
-    "with four live keys, overwrite number $overwrites compacts: $compacted",
-    async ({ overwrites, compacted }) => {
+    "with $live live keys, overwrite number $overwrites compacts: $compacted",
+    async ({ live, overwrites, compacted }) => {
       const fs = new FakeFileSystem();
-      const keys = ["image", "bullets", "excerpt", "tweet"];
+      const keys =
+        live === 4
+          ? ["image", "bullets", "excerpt", "tweet"]
+          : Array.from({ length: live }, (_, i) => `key${i}`);
       fs.files.set(paths.data, concat(...keys.map((k) => encodeFrame(k, false))));
       const box = await FileBox.open(fs, ROOT, "adverts");
-      for (let i = 1; i <= overwrites; i++) await box.put(keys[i % 4], i % 2 === 0);
+      for (let i = 1; i <= overwrites; i++) await box.put(keys[i % live], i % 2 === 0);
       await box.whenIdle();
       const file = fs.files.get(paths.data)!;
-      expect(frameCount(file)).toBe(compacted ? 4 : 4 + overwrites);
+      expect(frameCount(file)).toBe(compacted ? live : live + overwrites);
       expect(box.deletedEntries).toBe(compacted ? 0 : overwrites);
       const expected = Object.fromEntries(box.entries());
       await box.put("image", true);

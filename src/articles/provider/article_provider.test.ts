@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { createSandbox } from "../../../sandbox/server";
+import { Adverts } from "../../services/adverts";
 import { Boxes } from "../../store/boxes";
 import { ArticlesKeys, StoreName } from "../../store/local_stores";
 import { fakes } from "../../test/fakes";
@@ -111,13 +112,16 @@ describe("the primary provider", () => {
     expect(provider.isEmpty).toBe(true);
   });
 
-  test("returning to the foreground rebuilds and reloads the list", async () => {
+  test("returning to the foreground rebuilds and reloads the list and starts the advert count again", async () => {
     api.pages.article = [items(1, 20, "2026-12-19T12:00:00"), items(21, 20, "2026-12-18T12:00:00")];
     const provider = await primary();
     await provider.loadMore();
     expect(provider.length).toBe(40);
 
+    // The advert count starts again with the new visit.
+    Adverts.instance.openedArticles.add(5);
     fakes.lifecycle.returnToForeground();
+    expect(Adverts.instance.openedArticles.size).toBe(0);
     expect(provider.status).toBe(ArticleListStatus.loading);
     expect(provider.length).toBe(0);
     await vi.waitFor(() => expect(provider.status).toBe(ArticleListStatus.success));
