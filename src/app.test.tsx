@@ -51,7 +51,7 @@ describe("KelvaneApp", () => {
     expect(images.map((img) => img.alt)).toEqual(alts);
   });
 
-  test("the home menu, built on each opening, follows sign-in; home has no back button", async () => {
+  test("the home menu, built on each opening, follows sign-in and Log Out; home has no back button", async () => {
     render(<KelvaneApp initialization={Promise.resolve()} brandedSplash={false} />);
     await act(async () => {});
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
@@ -75,6 +75,16 @@ describe("KelvaneApp", () => {
       "App Settings",
       "Contact Us",
       "Profile",
+    ]);
+
+    fireEvent.click(screen.getByRole("menuitem", { name: "Profile" }));
+    fireEvent.click(screen.getByRole("button", { name: "Log Out" }));
+    await act(async () => {});
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
+      "App Settings",
+      "Contact Us",
+      "Log In",
     ]);
   });
 });

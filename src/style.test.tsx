@@ -44,16 +44,19 @@ describe("Style", () => {
     expect(rules["*"]["text-align"]).toBe("center");
   });
 
-  test("in an article body iframes and embedded players are hidden and figures take the column width", () => {
-    const css = styled(
-      Style.of(true).articleStyle(362),
-      '<figure><img src="x.png" alt=""><figcaption>c</figcaption></figure><iframe></iframe><div class="beyondwords-player"></div>',
-    );
-    expect(css(".holder iframe", "display")).toBe("none");
-    expect(css(".holder .beyondwords-player", "display")).toBe("none");
-    expect(css(".outside iframe", "display")).not.toBe("none");
-    expect(css(".holder figure", "width")).toBe("362px");
-    expect(css(".holder figcaption", "width")).toBe("362px");
+  const figure = '<figure><img src="x.png" alt=""><figcaption>c</figcaption></figure>';
+  test.each([
+    ["p", "font-size", "18px", "<p>Text</p>"],
+    ["p", "line-height", "1.44", "<p>Text</p>"],
+    ["p", "font-weight", "400", "<p>Text</p>"],
+    ["iframe", "display", "none", "<iframe></iframe>"],
+    [".beyondwords-player", "display", "none", '<div class="beyondwords-player"></div>'],
+    ["figure", "width", "362px", figure],
+    ["figcaption", "width", "362px", figure],
+  ])("in an article body, %s has %s %s, and only inside its holder", (element, property, value, html) => {
+    const css = styled(Style.of(true).articleStyle(362), html);
+    expect(css(`.holder ${element}`, property)).toBe(value);
+    expect(css(`.outside ${element}`, property)).not.toBe(value);
   });
 
   test("the scope must be a plain class or id selector", () => {

@@ -5,6 +5,7 @@ import { createSandbox } from "../../sandbox/server";
 import { Article } from "../articles/model/article";
 import { ArticleApi } from "../articles/provider/article_api";
 import { captureLogs } from "../core/log";
+import { Adverts } from "../services/adverts";
 import { Device } from "../models/device";
 import { Boxes } from "../store/boxes";
 import { StoreName } from "../store/local_stores";
@@ -114,6 +115,11 @@ test("the view is recorded once the page has been painted, and before the dwell 
   expect(fakes.analytics.events.map((e) => e.name).filter((name) => name.startsWith("view_article"))).toEqual(
     ["view_article", "view_article_dwell_time"],
   );
+});
+
+test("the page counts its article for the advert policy", async () => {
+  open(article(7));
+  await waitFor(() => expect([...Adverts.instance.openedArticles]).toEqual([7]));
 });
 
 test("the scroll event goes once, past 70 % of the scrollable extent", async () => {

@@ -144,6 +144,20 @@ describe("first download", () => {
   });
 });
 
+test("the configuration is asked for again every 300 s", async () => {
+  vi.useFakeTimers();
+  serve(configJson({ ads_enabled: true }));
+  await FeatureFlagsService.instance.feature(Flags.adsEnabled.key);
+  const asked = () => fakes.network.requests.filter((r) => r.url.includes("/config_v6.json")).length;
+  expect(asked()).toBe(1);
+  await vi.advanceTimersByTimeAsync(299_000);
+  expect(asked()).toBe(1);
+  await vi.advanceTimersByTimeAsync(1_000);
+  expect(asked()).toBe(2);
+  await vi.advanceTimersByTimeAsync(300_000);
+  expect(asked()).toBe(3);
+});
+
 test("a changed configuration notifies the listeners", async () => {
   serve(configJson({ ads_enabled: true }));
   const flags = FeatureFlagsService.instance;

@@ -93,16 +93,27 @@ describe("frame sandbox", () => {
   });
 });
 
-test("the web viewer loads the page once and drops the spinner after its first load", () => {
-  const url = `${location.origin}/live-blog/`;
-  inStack(<ArticleWebViewer url={url} title="Live &amp; loud" />);
-  expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Live & loud");
-  const frame = document.querySelector("iframe")!;
-  expect(frame.getAttribute("src")).toBe(`${url}?utm_source=kl-app&utm_medium=link&mle=`);
-  expect(spinner()).not.toBeNull();
-  fireEvent.load(frame);
-  expect(spinner()).toBeNull();
-});
+test.each([
+  { reader: "signed out", token: undefined },
+  { reader: "signed in", token: "tok123" },
+])(
+  "the web viewer ($reader) loads the page once with the reader's token and drops the spinner after its first load",
+  ({ token }) => {
+    if (token) {
+      Device.instance.user = DeviceUser.fromJson(
+        JSON.stringify({ token, user: { data: { ID: "7", user_email: "reader@kelvane.example" } } }),
+      );
+    }
+    const url = `${location.origin}/live-blog/`;
+    inStack(<ArticleWebViewer url={url} title="Live &amp; loud" />);
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Live & loud");
+    const frame = document.querySelector("iframe")!;
+    expect(frame.getAttribute("src")).toBe(`${url}?utm_source=kl-app&utm_medium=link&mle=${token ?? ""}`);
+    expect(spinner()).not.toBeNull();
+    fireEvent.load(frame);
+    expect(spinner()).toBeNull();
+  },
+);
 
 test("a page that refuses framing can be opened in the phone's browser from the bar, without the token", () => {
   const url = `${location.origin}/live-blog/`;

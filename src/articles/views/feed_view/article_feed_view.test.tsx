@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { config } from "../../../config";
 import { ChangeNotifier } from "../../../core/change_notifier";
 import { captureLogs } from "../../../core/log";
+import { Device } from "../../../models/device";
 import { LinkPlatformError, MalformedLinkError } from "../../../platform/app_links";
 import { Adverts } from "../../../services/adverts";
 import { Boxes } from "../../../store/boxes";
@@ -23,6 +24,7 @@ import {
   feedItemCount,
   isPublicationLink,
 } from "./article_feed_view";
+import { SummaryFeedView } from "./summary_feed_view";
 
 class FakeFeed extends ChangeNotifier implements FeedSource {
   status: ArticleListStatus = ArticleListStatus.success;
@@ -194,6 +196,20 @@ describe("paging through the real provider", () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(provider.status).toBe(status);
     expect(provider.length).toBe(25);
+  });
+});
+
+describe("the summary feed's registration wall", () => {
+  test.each([
+    { loaded: 20, walled: false },
+    { loaded: 21, walled: true },
+  ])("with $loaded articles loaded, a signed-out reader is walled: $walled", async ({ loaded, walled }) => {
+    await Device.instance._ready;
+    await Boxes.open(StoreName.summaries);
+    const feed = new FakeFeed(articles(loaded));
+    const navigator = new Navigator({ "/home": () => <SummaryFeedView source={feed} ssrCount={0} /> });
+    render(<PageStack navigator={navigator} />);
+    expect(screen.queryByRole("button", { name: "Sign up" }) !== null).toBe(walled);
   });
 });
 
