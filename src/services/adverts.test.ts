@@ -228,16 +228,16 @@ describe("the time gate", () => {
     { flag: undefined, first: 10 },
     { flag: 5, first: 5 },
     { flag: 30, first: 30 },
-  ])("with show_ad_after $flag it opens after $first minutes, then 10 minutes later", async ({
-    flag,
-    first,
-  }) => {
-    const adverts = await start({ ads_enabled: true, ...(flag !== undefined && { show_ad_after: flag }) });
-    advance(first * MINUTE + 1);
-    await feedCards(0);
-    expect(shows()).toBe(1);
-    expect(adverts.showAdAfter).toBe((first + 10) * MINUTE);
-  });
+  ])(
+    "with show_ad_after $flag it opens after $first minutes, then 10 minutes later",
+    async ({ flag, first }) => {
+      const adverts = await start({ ads_enabled: true, ...(flag !== undefined && { show_ad_after: flag }) });
+      advance(first * MINUTE + 1);
+      await feedCards(0);
+      expect(shows()).toBe(1);
+      expect(adverts.showAdAfter).toBe((first + 10) * MINUTE);
+    },
+  );
 
   test("after 35 minutes three checks open it, and only the first can show", async () => {
     const adverts = await start();
