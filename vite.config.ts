@@ -136,6 +136,7 @@ export default defineConfig(({ mode }) => ({
         main: "index.html",
         storeHarness: "_harness/store.html",
         sectionsHarness: "_harness/sections.html",
+        adUnitHarness: "_harness/ad_unit.html",
       },
     },
   },

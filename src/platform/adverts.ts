@@ -310,11 +310,6 @@ export class GptAdverts implements AdvertsPlatform {
 }
 
 /** The build's choice: the Publisher Tag only when an ad unit path is set. */
-export function webAdverts(
-  adUnitPath: string,
-  siteUrl: string,
-  stage: AdvertStage,
-  tagScriptUrl?: string,
-): AdvertsPlatform {
-  return adUnitPath ? new GptAdverts(stage, window, tagScriptUrl) : new SandboxAdverts(siteUrl, stage);
+export function webAdverts(adUnitPath: string, siteUrl: string, stage: AdvertStage): AdvertsPlatform {
+  return adUnitPath ? new GptAdverts(stage) : new SandboxAdverts(siteUrl, stage);
 }
