@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { corpus } from "../sandbox/corpus";
 import { plainTitle, putOffWall, waitForHome } from "./journeys";
-import { closeBrowser, openPhone, sandboxControl, tapOnTop } from "./phone";
+import { closeBrowser, launchBrowser, openPhone, PHONE, sandboxControl, sandboxUrl, tapOnTop } from "./phone";
 
 afterAll(closeBrowser);
 beforeEach(async () => {
@@ -37,9 +37,15 @@ test.each([
   "with an ad unit set and its script $name, start-up still reaches home and records the open",
   async ({ name, fault: action }) => {
     await fault({ path: "/_harness/gpt.js", ...action });
-    const { page, context } = await openPhone("/_harness/ad_unit.html");
+    const context = await (await launchBrowser()).newContext({ ...PHONE });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on("request", (request) => asked.push(new URL(request.url()).pathname));
+    await page.goto(sandboxUrl("/_harness/ad_unit.html"));
     try {
       await waitForHome(page);
+      // The tag's script was asked for: this start-up ran with the Publisher Tag adapter.
+      expect(asked).toContain("/_harness/gpt.js");
       await expect.poll(appOpens, { timeout: 10_000 }).toBeGreaterThan(0);
       await page.screenshot({ path: `test-results/dead_ends_ad_script_${name}.png` });
     } finally {
