@@ -46,6 +46,17 @@ describe("box inspector", () => {
     );
   });
 
+  test("verify names a frame it skips, and dump goes on past it", async () => {
+    const foreign = encodeFrame("a", true);
+    foreign[7] = 7;
+    new DataView(foreign.buffer).setUint32(foreign.length - 4, crc32(foreign, 0, foreign.length - 4), true);
+    writeFileSync(data(), Buffer.concat([foreign, encodeFrame("b", "text")]));
+    expect((await run("verify", dir, "adverts")).out).toBe(
+      "frames: 2\nskipped: Frame at 0 holds value type 7, which this app does not read.\ngood length: 33 of 33 bytes\ndamaged tail: none",
+    );
+    expect(JSON.parse((await run("dump", dir, "adverts")).out)).toEqual({ b: "text" });
+  });
+
   test("compact leaves one frame per live key", async () => {
     for (const value of ["true", "false", "true"]) await run("put", dir, "adverts", "hidden", value);
     expect((await run("compact", dir, "adverts")).code).toBe(0);

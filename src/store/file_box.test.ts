@@ -118,6 +118,24 @@ describe("FileBox", () => {
     await expect(FileBox.open(fs, ROOT, "adverts")).resolves.toBeInstanceOf(FileBox);
   });
 
+  test("a frame it cannot read is logged, reads as absent, and survives compaction byte for byte", async () => {
+    const fs = new FakeFileSystem();
+    const foreign = encodeFrame("hidden", true);
+    foreign[12] = 7;
+    new DataView(foreign.buffer).setUint32(foreign.length - 4, crc32(foreign, 0, foreign.length - 4), true);
+    fs.files.set(paths.data, concat(encodeFrame("hidden", false), foreign, encodeFrame("note", "x")));
+    const logs = captureLogs();
+    const box = await FileBox.open(fs, ROOT, "adverts");
+    logs.stop();
+    expect(logs.messages()).toContain(
+      "Skipping unreadable frame: Frame at 18 holds value type 7, which this app does not read.",
+    );
+    expect(Object.fromEntries(box.entries())).toEqual({ note: "x" });
+    await box.compact();
+    expect([...fs.files.get(paths.data)!]).toEqual([...concat(foreign, encodeFrame("note", "x"))]);
+    await box.close();
+  });
+
   // Compaction needs more than 60 dead frames and more than 15 % of the live keys.
   test.each([
     { live: 4, overwrites: 60, compacted: false },

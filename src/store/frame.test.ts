@@ -143,8 +143,9 @@ describe("replay", () => {
     return bytes([...head], u32(crc32(head)));
   };
 
-  // A frame that checks out but cannot be read is skipped: the key keeps what
-  // came before it and every later frame still counts.
+  // A frame that checks out but cannot be read is skipped: its key reads as
+  // absent, the frame stays the key's latest (so compaction keeps it), and
+  // every later frame still counts.
   const twoText = encodeFrame("a", "tw");
   test.each([
     {
@@ -153,12 +154,14 @@ describe("replay", () => {
         f[7] = 9;
       }),
       reason: /value type 9/,
+      held: "b",
       values: { a: "one", c: true },
     },
     {
       name: "a boolean of the wrong size",
       frame: sealed([1, 1], "b", [3, 1, 0]),
       reason: /wrong size/,
+      held: "b",
       values: { a: "one", c: true },
     },
     {
@@ -167,7 +170,8 @@ describe("replay", () => {
         f[8] = 9;
       }),
       reason: /wrong size/,
-      values: { a: "one", c: true },
+      held: "a",
+      values: { c: true },
     },
     {
       name: "a live value that is not UTF-8",
@@ -175,7 +179,8 @@ describe("replay", () => {
         f[12] = 0xff;
       }),
       reason: /not UTF-8/,
-      values: { a: "one", c: true },
+      held: "a",
+      values: { c: true },
     },
     {
       name: "a key that is not UTF-8",
@@ -183,15 +188,28 @@ describe("replay", () => {
         f[6] = 0xc3;
       }),
       reason: /not UTF-8/,
+      held: -1 - a.length,
       values: { a: "one", c: true },
     },
-  ])("$name is skipped and the frames after it kept", ({ frame, reason, values }) => {
-    const file = join(a, frame, encodeFrame("c", true));
-    const result = replay(file);
-    expect(Object.fromEntries(result.values)).toEqual(values);
-    expect(result.skipped).toEqual([expect.stringMatching(reason)]);
-    expect(result.goodLength).toBe(file.length);
-    expect(result.damaged).toBe(false);
-    expect(result.frames.get("a")).toEqual({ offset: 0, length: a.length });
+  ])(
+    "$name is skipped, kept in the file, and the frames after it read",
+    ({ frame, reason, held, values }) => {
+      const file = join(a, frame, encodeFrame("c", true));
+      const result = replay(file);
+      expect(Object.fromEntries(result.values)).toEqual(values);
+      expect(result.skipped).toEqual([expect.stringMatching(reason)]);
+      expect(result.goodLength).toBe(file.length);
+      expect(result.damaged).toBe(false);
+      expect(result.frames.get(held)).toEqual({ offset: a.length, length: frame.length });
+    },
+  );
+
+  test("a readable frame after an unreadable one of the same key takes over", () => {
+    const bad = resealed(b, (f) => {
+      f[7] = 9;
+    });
+    const result = replay(join(bad, a, encodeFrame("b", false)));
+    expect(Object.fromEntries(result.values)).toEqual({ a: "one", b: false });
+    expect(result.deleted).toBe(1);
   });
 });

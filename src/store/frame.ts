@@ -79,14 +79,15 @@ export interface Replay {
   /** Offset where the first damaged frame starts (the file length when none is). */
   goodLength: number;
   damaged: boolean;
-  /** Why each whole frame that could not be read was skipped, in file order. */
+  /** Why each whole frame that could not be read was skipped, in file order (their frames stay in `frames`). */
   skipped: string[];
 }
 
 /**
  * Replays a data file's bytes; stops at the first damaged frame. A whole frame
- * whose value or text this app cannot read is skipped (its key keeps what the
- * frames before it said), so one odd frame never costs the frames after it.
+ * whose value or text this app cannot read is skipped: its key reads as absent
+ * until written again, the frame itself stays in the file, and every frame
+ * after it still counts.
  */
 export function replay(bytes: Uint8Array): Replay {
   try {
@@ -104,6 +105,8 @@ function scan(bytes: Uint8Array, eager: boolean): Replay {
   const decoded = new Map<FrameKey, BoxValue>();
   const keys = new KeyCache();
   const skipped: string[] = [];
+  /** Keys whose latest frame could not be read. */
+  const unreadable = new Set<FrameKey>();
   let deleted = 0;
   let frameCount = 0;
   let offset = 0;
@@ -147,12 +150,19 @@ function scan(bytes: Uint8Array, eager: boolean): Replay {
     frameCount++;
     if (problem !== undefined || key === undefined) {
       skipped.push(problem ?? `Frame at ${offset} was skipped.`);
-      // Its bytes are garbage now: compaction may drop them.
-      deleted++;
+      // The frame stays the key's latest in the file (compaction keeps it byte
+      // for byte: it may be another program's), but the key reads as absent.
+      // A key that cannot be read is held under a number no u32 key can be.
+      const held = key ?? -1 - offset;
+      if (frames.has(held)) deleted++;
+      frames.set(held, { offset, length });
+      unreadable.add(held);
+      decoded.delete(held);
       offset += length;
       continue;
     }
     if (frames.has(key)) deleted++;
+    unreadable.delete(key);
     if (at === end) {
       frames.delete(key);
       decoded.delete(key);
@@ -167,6 +177,7 @@ function scan(bytes: Uint8Array, eager: boolean): Replay {
   if (!eager) {
     values = new Map<FrameKey, BoxValue>();
     for (const [key, ref] of frames) {
+      if (unreadable.has(key)) continue;
       const start = ref.offset + valueStart(bytes, ref.offset);
       try {
         values.set(key, decodeValue(bytes, view, start, ref.offset + ref.length - 4, ref.offset));
