@@ -168,6 +168,23 @@ describe("loadAudio", () => {
     },
   );
 
+  test("moving on to an article without a reading asks for nothing and shows it unavailable", async () => {
+    serveReadings();
+    const [first] = list(1);
+    const silent = Article.fromJson(articleJsonWithMeta(2, { beyondwords_podcast_id: "" }), "NEWS");
+    first.nextArticle = silent;
+    await Audio.loadAudio(first);
+    await Audio.player.play();
+    Audio.playNext();
+    await settle();
+    expect([Audio.state.article, Audio.state.error]).toEqual([
+      silent,
+      "Audio is not available for this article.",
+    ]);
+    expect(fakes.network.requests).toHaveLength(1);
+    expect([fakes.audioPlayer.playing, fakes.crash.exceptions]).toEqual([false, []]);
+  });
+
   test.each<[string, boolean | undefined, number, string[], number]>([
     ["auto-advance absent: stays at the end", undefined, 0, [streamOf(1)], 1],
     ["auto-advance off: stays at the end", false, 0, [streamOf(1)], 1],

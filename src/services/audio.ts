@@ -180,6 +180,12 @@ export class Audio {
     const stale = () => load !== Audio._loads || state.article !== article;
     let url: string;
     try {
+      // Moving on to an article without a reading asks for nothing: it has none.
+      if (!Audio.hasReading(article)) {
+        await Audio.player.stop().catch(() => {});
+        if (!stale()) state.error = AUDIO_UNAVAILABLE;
+        return undefined;
+      }
       url = await Audio._getAudioUrl(article);
     } catch (error) {
       if (stale()) return undefined;
