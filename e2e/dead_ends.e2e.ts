@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { corpus } from "../sandbox/corpus";
 import { plainTitle, putOffWall, waitForHome } from "./journeys";
-import { closeBrowser, launchBrowser, openPhone, PHONE, sandboxControl, sandboxUrl, tapOnTop } from "./phone";
+import { closeBrowser, newPhoneContext, openPhone, sandboxControl, sandboxUrl, tapOnTop } from "./phone";
 
 afterAll(closeBrowser);
 beforeEach(async () => {
@@ -37,7 +37,7 @@ test.each([
   "with an ad unit set and its script $name, start-up still reaches home and records the open",
   async ({ name, fault: action }) => {
     await fault({ path: "/_harness/gpt.js", ...action });
-    const context = await (await launchBrowser()).newContext({ ...PHONE });
+    const context = await newPhoneContext();
     const page = await context.newPage();
     const asked: string[] = [];
     page.on("request", (request) => asked.push(new URL(request.url()).pathname));
