@@ -17,13 +17,23 @@ import { LoadingOverlay } from "./toolkit/loading_overlay";
 import { Notices } from "./toolkit/notices";
 import { Navigator } from "./toolkit/page_stack";
 
-/** The sandbox, except that requests whose path starts with `stalled` never get an answer. */
-function stall(stalled: string) {
+/**
+ * The sandbox, except that requests whose path starts with `stalled` never get
+ * an answer; resolves when the first of them is asked, so the clock moves only
+ * once its time limit runs (the work before it takes real time).
+ */
+function stall(stalled: string): Promise<void> {
   const sandbox = createSandbox();
-  fakes.network.handler = (request) =>
-    new URL(request.url).pathname.startsWith(stalled)
-      ? new Promise<Response>(() => {})
-      : sandbox.app.fetch(request);
+  let asked: () => void = () => {};
+  const reached = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
+  fakes.network.handler = (request) => {
+    if (!new URL(request.url).pathname.startsWith(stalled)) return sandbox.app.fetch(request);
+    asked();
+    return new Promise<Response>(() => {});
+  };
+  return reached;
 }
 
 beforeEach(async () => {
@@ -88,13 +98,14 @@ describe("a service that never answers", () => {
       },
     },
   ])("$name, after $at ms", async ({ stalled, at, run, ended }) => {
-    stall(stalled);
+    const reached = stall(stalled);
     let outcome: unknown;
     let settled = false;
     void run().then((value: unknown) => {
       outcome = value;
       settled = true;
     });
+    await reached;
     await vi.advanceTimersByTimeAsync(at - 1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
