@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { cssColor, Style, scopedCss } from "./style";
+import { BRAND_RED, contrastRatio, cssColor, Style, SURFACES, scopedCss } from "./style";
 
 afterEach(() => {
   document.head.innerHTML = "";
@@ -13,6 +13,36 @@ function styled(rules: ReturnType<Style["htmlStyle"]>, html: string) {
   return (selector: string, property: string) =>
     getComputedStyle(document.querySelector(selector) as Element).getPropertyValue(property);
 }
+
+describe("contrast", () => {
+  test.each([
+    ["black on white", 0xff000000, 0xffffffff, 21],
+    ["white on white", 0xffffffff, 0xffffffff, 1],
+    ["the brand red on white", BRAND_RED, 0xffffffff, 4.41],
+    ["the brand red on the dark page", BRAND_RED, 0xff121212, 4.24],
+  ])("%s", (_, a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
+  });
+
+  // Small text needs 4.5:1 on every surface it sits on in its scheme.
+  test.each([
+    [false, "page"],
+    [false, "dialog"],
+    [true, "page"],
+    [true, "dialog"],
+  ] as const)("dark %s: the text red passes AA on the %s", (isDark, surface) => {
+    const style = Style.of(isDark);
+    const ground = SURFACES[isDark ? "dark" : "light"][surface];
+    expect(contrastRatio(style.accentTextColor, ground)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(style.primaryTextColor, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.each([false, true])("dark %s: the inset's text red passes AA on the inset", (isDark) => {
+    const style = Style.of(isDark);
+    expect(contrastRatio(style.insetAccentTextColor, style.insetBackgroundColor)).toBeGreaterThanOrEqual(4.5);
+  });
+});
 
 describe("Style", () => {
   test.each([

@@ -31,6 +31,41 @@ export const SERIF_STACK = 'Georgia, "Gelasio", serif';
 const GREY_E0: Argb = 0xffe0e0e0;
 const GREY_44: Argb = 0xff444444;
 
+/** The brand red, kept for icons, switches, borders and large text, where it passes. */
+export const BRAND_RED: Argb = 0xffec1c24;
+
+/**
+ * Small text in the brand red fails AA (4.5:1) on every surface: 4.41:1 on
+ * white, 4.24:1 on the dark page. These are the shades of the same hue,
+ * nearest to it, that pass on each scheme's surfaces: the page and the
+ * dialog, and the inset grey the next-article teaser sits on.
+ */
+export const TEXT_RED = {
+  light: 0xffc71118, // 5.96:1 on white, 4.52:1 on the #e0e0e0 inset
+  dark: 0xfff26469, // 6.07:1 on #121212, 4.52:1 on the #2c2c2c dialog
+  darkInset: 0xfff6969a, // 4.52:1 on the #444444 inset
+} as const;
+
+/** The surfaces each text colour must read on, per scheme. */
+export const SURFACES = {
+  light: { page: 0xffffffff, dialog: 0xffffffff, inset: GREY_E0 },
+  dark: { page: 0xff121212, dialog: 0xff2c2c2c, inset: GREY_44 },
+} as const;
+
+function relativeLuminance(argb: Argb): number {
+  const channel = (shift: number) => {
+    const v = ((argb >>> shift) & 0xff) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** The WCAG contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 export class Style {
   constructor(readonly isDark: boolean) {}
 
@@ -45,6 +80,16 @@ export class Style {
 
   get insetBackgroundColor(): Argb {
     return this.isDark ? GREY_44 : GREY_E0;
+  }
+
+  /** Small red text on the page and in dialogs. */
+  get accentTextColor(): Argb {
+    return this.isDark ? TEXT_RED.dark : TEXT_RED.light;
+  }
+
+  /** Small red text on the inset background. */
+  get insetAccentTextColor(): Argb {
+    return this.isDark ? TEXT_RED.darkInset : TEXT_RED.light;
   }
 
   get bodyTextStyle(): TextStyle {
@@ -133,7 +178,10 @@ export function themeCss(): string {
       `--kv-inset-background: ${cssColor(style.insetBackgroundColor)};`,
       `--kv-body-font: 400 16px / 1.4 ${SERIF_STACK};`,
       `--kv-serif: ${SERIF_STACK};`,
-      `--kv-accent: ${cssColor(0xffec1c24)};`,
+      `--kv-accent: ${cssColor(BRAND_RED)};`,
+      `--kv-accent-text: ${cssColor(style.accentTextColor)};`,
+      `--kv-inset-accent-text: ${cssColor(style.insetAccentTextColor)};`,
+      `--kv-switch-off-track: ${dark ? "#8c8c8c" : "#767676"};`,
       `--kv-page-background: ${dark ? "#121212" : "#ffffff"};`,
       `--kv-on-page: ${dark ? "#ffffff" : "#000000"};`,
       `--kv-bar-background: ${dark ? "#121212" : "#ffffff"};`,
