@@ -104,10 +104,12 @@ test("a reading plays, changes speed, moves on at its end and follows the reader
     // The first card whose article, and the one after it, can be heard.
     const [title, nextTitle] = await findVoicedPair(page);
     const card = cardTitled(page, title);
-    await tapOnTop(page, card.getByRole("button", { name: "Listen" }), { prepare: () => putOffWall(page) });
+    await tapOnTop(page, card.getByRole("button", { name: /^Listen to / }), {
+      prepare: () => putOffWall(page),
+    });
     await expect.poll(() => panel(page).locator("p").first().textContent()).toBe(title);
     await expect.poll(async () => (await audio(page)).time, { timeout: 15_000 }).toBeGreaterThan(1);
-    expect(await card.getByRole("img", { name: "Listening" }).count()).toBe(1);
+    expect(await card.getByRole("button", { name: /^Listening to / }).count()).toBe(1);
     await expect.poll(() => panel(page).getByRole("button", { name: "Pause" }).count()).toBe(1);
     const slider = panel(page).getByRole("slider", { name: "Seek" });
     expect(Number(await slider.inputValue())).toBeGreaterThan(0);
@@ -149,7 +151,7 @@ test("a reading plays, changes speed, moves on at its end and follows the reader
       )
       .toBe(1);
     await expect.poll(() => panel(page).count()).toBe(1);
-    await expect.poll(() => page.getByRole("img", { name: "Listening" }).count()).toBe(1);
+    await expect.poll(() => page.getByRole("button", { name: /^Listening to / }).count()).toBe(1);
     const inArticle = (await audio(page)).time;
     await expect
       .poll(async () => (await audio(page)).time, { timeout: 10_000 })
@@ -178,7 +180,7 @@ test("without auto-advance a reading stays at its end, and seeking back plays it
   try {
     await waitForFeed(page);
     const [title] = await findVoicedPair(page);
-    await tapOnTop(page, cardTitled(page, title).getByRole("button", { name: "Listen" }), {
+    await tapOnTop(page, cardTitled(page, title).getByRole("button", { name: /^Listen to / }), {
       prepare: () => putOffWall(page),
     });
     await expect.poll(async () => (await audio(page)).time, { timeout: 15_000 }).toBeGreaterThan(1);
@@ -205,7 +207,7 @@ test("the panel in dark mode", async () => {
   try {
     await waitForFeed(page);
     const [title] = await findVoicedPair(page);
-    await tapOnTop(page, cardTitled(page, title).getByRole("button", { name: "Listen" }), {
+    await tapOnTop(page, cardTitled(page, title).getByRole("button", { name: /^Listen to / }), {
       prepare: () => putOffWall(page),
     });
     await expect.poll(async () => (await audio(page)).time, { timeout: 15_000 }).toBeGreaterThan(1);

@@ -15,7 +15,8 @@ function centred(heightShare: number, alignment: number, aspectRatio: string) {
 
 export function BrevoxSplash({ branded }: { branded: boolean }) {
   return (
-    <div className={styles.splash} data-testid="splash">
+    // A landmark of its own, so nothing on the page lies outside one.
+    <main className={styles.splash} data-testid="splash" aria-busy="true">
       <img
         className={styles.centred}
         style={centred(0.15, -0.236, "250 / 180")}
@@ -33,6 +34,6 @@ export function BrevoxSplash({ branded }: { branded: boolean }) {
           />
         </>
       ) : null}
-    </div>
+    </main>
   );
 }

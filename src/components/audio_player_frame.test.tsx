@@ -27,7 +27,7 @@ function list(count: number): Article[] {
 }
 
 const panel = () => screen.queryByRole("region", { name: "Audio player" });
-const speedButton = () => screen.getByRole("button", { name: "Playback speed" });
+const speedButton = () => screen.getByRole("button", { name: /^Playback speed/ });
 
 async function storeSpeed(text: string | undefined) {
   const box = await Boxes.open<string>(StoreName.device);
@@ -65,18 +65,21 @@ test("the panel comes with a loaded article and goes with ×, stopping the sound
   render(<AudioPlayerFrame child={<AudioToggle article={article} />} />);
   expect(panel()).toBeNull();
 
-  fireEvent.click(screen.getByRole("button", { name: "Listen" }));
+  const listen = screen.getByRole("button", { name: "Listen to Story’s 1 now" });
+  listen.focus();
+  fireEvent.click(listen);
   await expect.poll(() => fakes.audioPlayer.currentSource?.url).toBe("https://tts.test/podcast-1");
   expect(fakes.audioPlayer.playing).toBe(true);
   expect(within(panel()!).getByText("Story’s 1").innerHTML).toBe("Story’s 1 <em>now</em>");
-  expect(screen.getByRole("img", { name: "Listening" })).toBeTruthy();
-  expect(screen.queryByRole("button", { name: "Listen" })).toBeNull();
+  // The same control, so a keyboard reader's focus stays where it was.
+  expect(document.activeElement).toBe(screen.getByRole("button", { name: "Listening to Story’s 1 now" }));
+  expect(screen.queryByRole("button", { name: /^Listen to/ })).toBeNull();
 
   fireEvent.click(screen.getByRole("button", { name: "Close" }));
   expect(panel()).toBeNull();
   expect(fakes.audioPlayer.playing).toBe(false);
   expect(fakes.audioPlayer.currentItem).toBeUndefined();
-  expect(screen.getByRole("button", { name: "Listen" })).toBeTruthy();
+  expect(screen.getByRole("button", { name: /^Listen to/ })).toBeTruthy();
 });
 
 test("an article without a reading offers no Listen; a failed lookup shows the panel's error with Close", async () => {
@@ -103,8 +106,8 @@ test("another article's header offers to listen while one is loaded", async () =
   const [first, second] = list(2);
   await showPanel(first);
   render(<AudioToggle article={second} />);
-  expect(screen.getAllByRole("button", { name: "Listen" })).toHaveLength(1);
-  fireEvent.click(screen.getByRole("button", { name: "Listen" }));
+  expect(screen.getAllByRole("button", { name: /^Listen to/ })).toHaveLength(1);
+  fireEvent.click(screen.getByRole("button", { name: /^Listen to/ }));
   await expect.poll(() => Audio.state.article).toBe(second);
 });
 
@@ -126,6 +129,8 @@ describe("the speed button", () => {
     await showPanel(list(1)[0]);
     for (let i = 0; i < taps; i++) fireEvent.click(speedButton());
     expect(speedButton().textContent).toBe(label);
+    // Said and shown alike, so a spoken "tap 1.25x" finds it.
+    expect(speedButton().getAttribute("aria-label")).toBe(`Playback speed ${label}`);
     expect(fakes.audioPlayer.speed).toBe(speed);
     if (taps > 0) expect(Device.instance.playbackSpeed).toBe(speed);
   });
@@ -133,7 +138,7 @@ describe("the speed button", () => {
   test("a second panel (the covered page's) follows a speed chosen on the first", async () => {
     await showPanel(list(1)[0]);
     render(<AudioPlayerFrame child={null} />);
-    const [first, second] = screen.getAllByRole("button", { name: "Playback speed" });
+    const [first, second] = screen.getAllByRole("button", { name: /^Playback speed/ });
     fireEvent.click(first);
     expect([first.textContent, second.textContent, fakes.audioPlayer.speed]).toEqual([
       "1.25x",

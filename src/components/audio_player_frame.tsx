@@ -6,7 +6,7 @@ import closeSvg from "@material-design-icons/svg/filled/close.svg?raw";
 import errorSvg from "@material-design-icons/svg/filled/error_outline.svg?raw";
 import skipNextSvg from "@material-design-icons/svg/filled/skip_next.svg?raw";
 import skipPreviousSvg from "@material-design-icons/svg/filled/skip_previous.svg?raw";
-import { type ReactNode, useEffect } from "react";
+import { type MouseEvent, type ReactNode, useEffect } from "react";
 import { HtmlView } from "../articles/helper/html";
 import { INLINE_TEXT } from "../articles/helper/sanitize";
 import { unawaited } from "../core/unawaited";
@@ -33,8 +33,9 @@ export function AudioPlayerFrame({ child }: { child: ReactNode }) {
   const state = useAudioState();
   return (
     <div className={state.article ? `${styles.frame} ${styles.withPlayer}` : styles.frame}>
-      {child}
+      {/* Laid over the bottom edge, but first in the tab order: after an endless feed it could never be reached. */}
       {state.article ? <_Player /> : null}
+      {child}
     </div>
   );
 }
@@ -107,9 +108,21 @@ export function ArticleAudioPlayer() {
   const article = state.article;
   if (!article) return null;
 
-  const close = () => {
+  const close = (event: MouseEvent<HTMLButtonElement>) => {
+    // The panel goes with its buttons: the focus moves to the article's
+    // Listen button on this page, or to the page's heading.
+    const page = event.currentTarget.closest("[data-route]");
+    const name = `Listen to ${article.titleText}`;
     unawaited(player.stop());
     state.clear();
+    if (page && event.currentTarget === document.activeElement) {
+      requestAnimationFrame(() => {
+        const listen = [...page.querySelectorAll<HTMLElement>("button[aria-label]")].find(
+          (button) => button.getAttribute("aria-label") === name,
+        );
+        (listen ?? page.querySelector<HTMLElement>("h1"))?.focus({ preventScroll: !listen });
+      });
+    }
   };
   const cycleSpeed = () => {
     Device.instance.playbackSpeed = nextSpeed(speed);
@@ -164,7 +177,7 @@ function PlayerControls({
         <button
           type="button"
           className={styles.speed}
-          aria-label="Playback speed"
+          aria-label={`Playback speed ${speedLabel(speed)}`}
           data-speed-index={speedIndex}
           onClick={onCycleSpeed}
         >

@@ -231,7 +231,7 @@ export function ArticleDetailsPage({ article }: { article: Article }) {
     const articleView = (
       <div ref={scroller} className={styles.scroll} data-testid="article-scroll">
         <article className={styles.column}>
-          <ArticleImage article={article} className={styles.leadImage} />
+          <ArticleImage article={article} className={styles.leadImage} alt={article.titleText} />
           <ArticleHead article={article} />
           <ExcerptSummary article={article} compact={false} onLinkTap={_linkTap} />
           <ArticleBody

@@ -17,7 +17,10 @@ export function ArticleHead({ article }: { article: Article }) {
   return (
     <div className={styles.head}>
       <ArticleSectionTitle title={article.sectionTitle} />
-      <ArticleTitle article={article} isDark={style.isDark} fontSize={20} />
+      {/* The card's link and the page's bar already name the article: the title is read there. */}
+      <div aria-hidden="true">
+        <ArticleTitle article={article} isDark={style.isDark} fontSize={20} as="p" />
+      </div>
       <div className={styles.headRow}>
         <Icon svg={personSvg} size={32} className={styles.person} />
         <div className={styles.authorDate}>

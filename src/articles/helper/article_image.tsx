@@ -8,9 +8,12 @@ import styles from "./article_helper.module.css";
 export function ArticleImage({
   article,
   className,
+  alt = "",
 }: {
   article: Pick<Article, "imageUrl">;
   className?: string;
+  /** Empty where the image only repeats what its card's link says. */
+  alt?: string;
 }) {
   const [loaded, setLoaded] = useState<string | undefined>();
   // A malformed address shows the empty frame, as no picture does.
@@ -22,7 +25,7 @@ export function ArticleImage({
           key={src}
           className={loaded === src ? `${styles.image} ${styles.imageLoaded}` : styles.image}
           src={src}
-          alt=""
+          alt={alt}
           loading="lazy"
           decoding="async"
           draggable={false}

@@ -14,18 +14,25 @@ export function AudioToggle({ article }: { article: Article }) {
   const state = useNotifier(Audio.state);
   // An article without a reading gets no button that could only fail.
   if (!Audio.hasReading(article)) return null;
+  const title = article.titleText;
+  // One button in both states, so the focus stays on it when the audio loads.
   if (state.isPlayingArticle(article)) {
     return (
-      <span className={styles.toggle} role="img" aria-label="Listening">
+      <button
+        type="button"
+        className={styles.toggle}
+        aria-label={`Listening to ${title}`}
+        aria-disabled="true"
+      >
         <Icon svg={volumeUpSvg} size={24} />
-      </span>
+      </button>
     );
   }
   return (
     <button
       type="button"
       className={`${styles.toggle} ${styles.button}`}
-      aria-label="Listen"
+      aria-label={`Listen to ${title}`}
       onClick={() => {
         unawaited(Audio.loadAudio(article));
         // Asked inside the tap, so the browser lets the sound start once the source is ready.

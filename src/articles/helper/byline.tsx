@@ -24,5 +24,10 @@ export function Byline({ article }: { article: Pick<Article, "authorId"> }) {
   }, [authorId]);
   const current = lookup?.authorId === authorId ? lookup : undefined;
   const text = current?.failed ? "error" : current?.user ? authorName(current.user.name) : "";
-  return <span className={styles.byline}>{text}</span>;
+  return (
+    <span className={styles.byline}>
+      {text && !current?.failed ? <span className="kv-sr-only">By </span> : null}
+      {text}
+    </span>
+  );
 }

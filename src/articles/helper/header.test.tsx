@@ -36,16 +36,16 @@ describe("ArticleTitle", () => {
 
 describe("Byline", () => {
   test.each<[string, () => Response, string]>([
-    ["a name with an escaped ampersand", () => jsonResponse({ id: 7, name: "Ana &amp; Bo" }), "Ana & Bo"],
+    ["a name with an escaped ampersand", () => jsonResponse({ id: 7, name: "Ana &amp; Bo" }), "By Ana & Bo"],
     [
       "a name with a numeric reference",
       () => jsonResponse({ id: 7, name: "Dan O&#8217;Brien" }),
-      "Dan O’Brien",
+      "By Dan O’Brien",
     ],
-    ["a name with markup in it", () => jsonResponse({ id: 7, name: "Ana <b>Bo</b>" }), "Ana Bo"],
+    ["a name with markup in it", () => jsonResponse({ id: 7, name: "Ana <b>Bo</b>" }), "By Ana Bo"],
     ["an author the lookup does not find", () => jsonResponse({ code: "rest_user_invalid_id" }, 404), ""],
     ["a failed lookup", () => new Response("<html>"), "error"],
-  ])("%s", async (_name, answer, text) => {
+  ])("%s reads %j", async (_name, answer, text) => {
     fakes.network.handler = answer;
     const { container } = render(<Byline article={{ authorId: 7 }} />);
     await expect.poll(() => container.textContent).toBe(text);
@@ -59,9 +59,11 @@ test("ArticleHead shows the section in capitals, the title, the date and the rea
     { ...articleJsonWithMeta(1, { kl_custom_section_label: "Politics" }), content: { rendered: words } },
     "NEWS",
   );
-  render(<ArticleHead article={item} />);
+  const { container } = render(<ArticleHead article={item} />);
   expect(screen.getByText("POLITICS")).toBeTruthy();
-  expect(screen.getByRole("heading", { name: "Story 1" })).toBeTruthy();
+  // Shown, but read once only: by the card's link or the page's bar.
+  expect(screen.getByText("Story 1").closest("[aria-hidden=true]")).toBeTruthy();
+  expect(container.querySelector("h1, h2, h3")).toBeNull();
   expect(screen.getByText("May 1, 2024")).toBeTruthy();
   expect(screen.getByText("4 min").nextSibling?.textContent).toBe("read");
   expect(await screen.findByText("Ana Reporter")).toBeTruthy();

@@ -1,6 +1,6 @@
 // One card of the feed: the parts its maker gives it, a bottom rule between
 // cards, and a tap that opens the article in the page that suits its kind.
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useId, useRef } from "react";
 import { afterFrame } from "../../../toolkit/frame";
 import { useNavigator } from "../../../toolkit/page_stack";
 import type { Article } from "../../model/article";
@@ -17,6 +17,7 @@ export interface ArticleCardProps {
 export function ArticleCard({ article, showBorder, children }: ArticleCardProps) {
   const navigator = useNavigator();
   const tracked = useRef(false);
+  const headingId = useId();
   useEffect(() => {
     // Once per card: a card scrolled away and back is a new card and counts again.
     if (tracked.current) return;
@@ -28,19 +29,28 @@ export function ArticleCard({ article, showBorder, children }: ArticleCardProps)
     afterFrame(() => navigator.push(routePage(cardRoute(article)), { name: "article" }));
 
   return (
-    <article className={showBorder ? `${styles.card} ${styles.border}` : styles.card}>
-      {/* One link covers the card, so the whole card is one target with one name. */}
-      <a
-        className={styles.cover}
-        href={article.link}
-        onClick={(event) => {
-          if (event.metaKey || event.ctrlKey || event.shiftKey || event.button !== 0) return;
-          event.preventDefault();
-          _navToArticle();
-        }}
-      >
-        <span className={styles.linkText}>{article.titleText}</span>
-      </a>
+    <article
+      className={showBorder ? `${styles.card} ${styles.border}` : styles.card}
+      aria-labelledby={headingId}
+    >
+      {/*
+        One link covers the card, so the whole card is one target with one
+        name; it is the card's heading too, and the visible title below is
+        kept out of the tree so the title is read once.
+      */}
+      <h2 id={headingId} className={styles.coverHeading}>
+        <a
+          className={styles.cover}
+          href={article.link}
+          onClick={(event) => {
+            if (event.metaKey || event.ctrlKey || event.shiftKey || event.button !== 0) return;
+            event.preventDefault();
+            _navToArticle();
+          }}
+        >
+          <span className={styles.linkText}>{article.titleText}</span>
+        </a>
+      </h2>
       {children}
     </article>
   );

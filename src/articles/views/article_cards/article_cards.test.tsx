@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Boxes } from "../../../store/boxes";
 import { StoreName, SummaryKeys } from "../../../store/local_stores";
@@ -219,7 +219,19 @@ describe("summaries on a card", () => {
       [...document.querySelectorAll("svg[data-icon]")].map((svg) => svg.getAttribute("data-icon")),
     ).toEqual(["tweet", "bullets"]);
     expect(document.querySelector("img")).toBeNull();
-    expect(screen.getByRole("article")).toBeTruthy();
+    // Each kind says which it is; the card is named by its title, once.
+    expect(screen.getAllByRole("group").map((group) => group.getAttribute("aria-label"))).toEqual([
+      "Excerpt",
+      "Tweet",
+      "Bullet points",
+    ]);
+    const card = screen.getByRole("article", { name: "Story 3" });
+    expect(within(card).getByRole("heading", { level: 2 }).textContent).toBe("Story 3");
+    expect(
+      within(card)
+        .getAllByRole("link")
+        .map((link) => link.textContent),
+    ).toEqual(["Story 3"]);
   });
 });
 

@@ -78,10 +78,17 @@ function FaIcon({ icon, label }: { icon: typeof faList; label: string }) {
   );
 }
 
+/** What a summary is called where its icon tells it from the others. */
+const KIND_NAMES: Readonly<Record<string, string>> = {
+  excerpt: "Excerpt",
+  tweet: "Tweet",
+  bullets: "Bullet points",
+};
+
 function _decorater(piece: ReactNode, icon: ReactNode, decorate: boolean, key: string): ReactNode {
   if (!decorate) return <div key={key}>{piece}</div>;
   return (
-    <div key={key} className={styles.decorated}>
+    <div key={key} className={styles.decorated} role="group" aria-label={KIND_NAMES[key]}>
       <span className={styles.decoration}>{icon}</span>
       <div className={styles.decoratedPiece}>{piece}</div>
     </div>
