@@ -1,7 +1,7 @@
 // The root: the splash while start-up finishes (never less than 2 s), then
 // the main app for the rest of the program.
 import { useEffect, useMemo, useState } from "react";
-import { HOME_ROUTE, routes } from "./routes/routes";
+import { documentTitle, HOME_ROUTE, routes } from "./routes/routes";
 import { BrevoxSplash } from "./splash";
 import { themeCss } from "./style";
 import { LoadingOverlayHost } from "./toolkit/loading_overlay";
@@ -42,7 +42,7 @@ export function MainApp() {
   useEffect(() => navigator.attach(), [navigator]);
   return (
     <>
-      <PageStack navigator={navigator} />
+      <PageStack navigator={navigator} documentTitle={documentTitle} />
       <LoadingOverlayHost />
       <NoticeHost />
     </>

@@ -45,11 +45,13 @@ afterEach(() => {
   detach?.();
 });
 
+const titled = (_name: string, heading: string, depth: number) => (depth === 0 ? "App" : `${heading} – App`);
+
 function mount(path = "/") {
   history.replaceState(null, "", path);
   const navigator = new Navigator(routes);
   detach = navigator.attach();
-  render(<PageStack navigator={navigator} />);
+  render(<PageStack navigator={navigator} documentTitle={titled} />);
   return navigator;
 }
 
@@ -110,6 +112,27 @@ describe("page stack", () => {
     expect(fakes.crash.exceptions.map((e) => (e.error as Error).message)).toContain("page failed");
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(visibleHeadings()).toEqual(["Home"]);
+  });
+
+  test("the page on top has the focus on its heading and names the document; a popped page gives the focus back", () => {
+    const navigator = mount();
+    expect(document.title).toBe("App");
+    const opener = screen.getByRole("button", { name: "open settings" });
+    opener.focus();
+    fireEvent.click(opener);
+    expect(document.activeElement).toBe(screen.getByRole("heading", { level: 1, name: "Settings" }));
+    expect(document.title).toBe("Settings – App");
+
+    act(() => navigator.pushNamed("/contact"));
+    expect(document.activeElement?.textContent).toBe("Contact");
+    act(() => navigator.pop());
+    // Back on settings, where nothing else had the focus: its heading again.
+    expect(document.activeElement?.textContent).toBe("Settings");
+    expect(document.title).toBe("Settings – App");
+
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(document.activeElement).toBe(opener);
+    expect(document.title).toBe("App");
   });
 
   test("an unknown route is refused", () => {

@@ -3,7 +3,15 @@
 // bottom page (home) stays for the life of the program. Covered pages stay
 // mounted and only become invisible, so their state and scroll position are
 // there again when the page above is popped.
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { ChangeNotifier } from "../core/change_notifier";
 import { PageErrorBoundary } from "./error_boundary";
 import styles from "./page_stack.module.css";
@@ -185,15 +193,66 @@ export function usePage(): PageInfo {
   return useContext(PageContext);
 }
 
-export function PageStack({ navigator }: { navigator: Navigator }) {
+/** The document title for the page on top, from its route name and its heading's text. */
+export type DocumentTitle = (name: string, heading: string, depth: number) => string;
+
+/**
+ * Keyboard and screen-reader readers follow the stack: a page that comes on
+ * top gets the focus on its heading and names the document; a page that is
+ * uncovered again gets the focus back where it was when it was covered.
+ */
+function useFocusFollowsTop(
+  stack: RefObject<HTMLDivElement | null>,
+  entries: readonly PageEntry[],
+  documentTitle?: DocumentTitle,
+) {
+  const covered = useRef(new Map<number, Element>());
+  const shownTop = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const top = entries[entries.length - 1];
+    const before = shownTop.current;
+    shownTop.current = top.key;
+    const holder = stack.current?.querySelector<HTMLElement>(`[data-page-key="${top.key}"]`);
+    if (!holder) return;
+    const heading = holder.querySelector<HTMLElement>("h1");
+    if (documentTitle) {
+      const text = (heading?.textContent ?? "").replace(/\s+/g, " ").trim();
+      document.title = documentTitle(top.name, text, entries.length - 1);
+    }
+    if (before === undefined || before === top.key) return;
+    const keys = new Set(entries.map((entry) => entry.key));
+    const active = document.activeElement;
+    if (keys.has(before) && active && active !== document.body) covered.current.set(before, active);
+    for (const key of covered.current.keys()) if (!keys.has(key)) covered.current.delete(key);
+    const back = covered.current.get(top.key);
+    covered.current.delete(top.key);
+    if (back instanceof HTMLElement && back.isConnected && holder.contains(back)) {
+      back.focus({ preventScroll: true });
+      return;
+    }
+    const target = heading ?? holder;
+    if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
+    target.focus({ preventScroll: true });
+  }, [entries, stack, documentTitle]);
+}
+
+export function PageStack({
+  navigator,
+  documentTitle,
+}: {
+  navigator: Navigator;
+  documentTitle?: DocumentTitle;
+}) {
   const entries = useSyncExternalStore(
     navigator.subscribe,
     () => navigator.entries,
     () => navigator.entries,
   );
+  const stack = useRef<HTMLDivElement>(null);
+  useFocusFollowsTop(stack, entries, documentTitle);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className={styles.stack}>
+      <div className={styles.stack} ref={stack}>
         {entries.map((entry, depth) => {
           const isTop = depth === entries.length - 1;
           return (
@@ -201,6 +260,7 @@ export function PageStack({ navigator }: { navigator: Navigator }) {
               key={entry.key}
               className={styles.page}
               data-route={entry.name}
+              data-page-key={entry.key}
               aria-hidden={isTop ? undefined : true}
               inert={!isTop}
               style={isTop ? undefined : { visibility: "hidden" }}

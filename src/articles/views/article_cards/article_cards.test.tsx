@@ -220,11 +220,7 @@ describe("summaries on a card", () => {
     ).toEqual(["tweet", "bullets"]);
     expect(document.querySelector("img")).toBeNull();
     // Each kind says which it is; the card is named by its title, once.
-    expect(screen.getAllByRole("group").map((group) => group.getAttribute("aria-label"))).toEqual([
-      "Excerpt",
-      "Tweet",
-      "Bullet points",
-    ]);
+    for (const kind of ["Excerpt:", "Tweet:", "Bullet points:"]) expect(screen.getByText(kind)).toBeTruthy();
     const card = screen.getByRole("article", { name: "Story 3" });
     expect(within(card).getByRole("heading", { level: 2 }).textContent).toBe("Story 3");
     expect(

@@ -88,8 +88,11 @@ const KIND_NAMES: Readonly<Record<string, string>> = {
 function _decorater(piece: ReactNode, icon: ReactNode, decorate: boolean, key: string): ReactNode {
   if (!decorate) return <div key={key}>{piece}</div>;
   return (
-    <div key={key} className={styles.decorated} role="group" aria-label={KIND_NAMES[key]}>
-      <span className={styles.decoration}>{icon}</span>
+    <div key={key} className={styles.decorated}>
+      <span className={styles.decoration}>
+        {icon}
+        <span className="kv-sr-only">{KIND_NAMES[key]}:</span>
+      </span>
       <div className={styles.decoratedPiece}>{piece}</div>
     </div>
   );
