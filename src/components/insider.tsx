@@ -2,13 +2,14 @@
 // grace period and at most a set number of times a day, an appeal to join in
 // place of the article. It keeps no state: the device's rule is evaluated at
 // every build and its only memory is the stored dismissal time.
-import { type ReactNode, useId, useReducer } from "react";
+import { type ReactNode, useId, useReducer, useRef } from "react";
 import { config } from "../config";
 import { port } from "../core/registry";
 import { unawaited } from "../core/unawaited";
 import { Device } from "../models/device";
 import { UrlLauncherPort } from "../platform/url_launcher";
 import { Analytics } from "../services/analytics";
+import { pageHeading, useFocusRescue } from "../toolkit/focus_rescue";
 import { useNotifier } from "../toolkit/use_notifier";
 import styles from "./insider.module.css";
 import { Logo } from "./logo";
@@ -25,7 +26,16 @@ export function Vorevod({ child }: { child?: ReactNode }) {
   const device = useNotifier(Device.instance);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const headingId = useId();
-  if (!device.shouldShowInsiderPopup) return <>{child}</>;
+  const shown = device.shouldShowInsiderPopup;
+  // The popup takes the place of the page's content: the focus goes with it, and back after.
+  const page = useRef<Element | null>(null);
+  useFocusRescue(() => {
+    if (!shown) return pageHeading(page.current);
+    const heading = document.getElementById(headingId);
+    page.current = heading?.closest("[data-route]") ?? null;
+    return heading;
+  }, shown);
+  if (!shown) return <>{child}</>;
 
   const become = () => {
     unawaited(Analytics.instance.trackInsiderPopupClickThrough());

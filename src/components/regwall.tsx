@@ -2,10 +2,12 @@
 // of the sign-in and registration flow in place of what it guards. Over the
 // first days after the first launch it comes in slowly (the ramp-up) and may
 // be put off; once the ramp-up is complete only signing in removes it.
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Device } from "../models/device";
 import { Boxes } from "../store/boxes";
 import { StoreName } from "../store/local_stores";
+import { pageHeading, useFocusRescue } from "../toolkit/focus_rescue";
+import { announce } from "../toolkit/notices";
 import { useNotifier } from "../toolkit/use_notifier";
 import styles from "./account_form.module.css";
 import { EnterEmailForm } from "./enter_email_form";
@@ -16,6 +18,8 @@ const DAY_MS = 86_400_000;
 const RAMP_UP_DAYS = 6;
 /** At most this many article ids in five are walled. */
 const MAX_WALLED_IN_FIVE = 4;
+
+export const WALL_ANNOUNCEMENT = "Sign up to keep reading: Get the most out of Kelvane";
 
 export interface RegwallProps {
   /** The holder's own reason to consider the wall (enough articles loaded, for instance). */
@@ -29,6 +33,16 @@ function RegwallElement({ show, child }: RegwallProps) {
   const rampUpComplete = daysSinceFirstLaunch() >= RAMP_UP_DAYS;
   const showRegWall = device.loggedIn ? false : show;
   const walled = showRegWall && !dismissed;
+  const wall = useRef<HTMLDivElement>(null);
+  const place = useRef<HTMLDivElement>(null);
+  // The wall comes in under the reader's focus: it is said, and takes the focus the feed lost.
+  useEffect(() => {
+    if (walled) announce(WALL_ANNOUNCEMENT);
+  }, [walled]);
+  useFocusRescue(
+    () => (walled ? wall.current?.querySelector<HTMLElement>("h2") : pageHeading(place.current)),
+    walled,
+  );
   const footer = rampUpComplete ? null : (
     <button type="button" className={styles.link} onClick={() => setDismissed(true)}>
       I'll do this later
@@ -39,11 +53,13 @@ function RegwallElement({ show, child }: RegwallProps) {
   return (
     <>
       {walled ? (
-        <div className={wallStyles.wall}>
+        <div ref={wall} className={wallStyles.wall}>
           <EnterEmailForm footer={footer} />
         </div>
       ) : null}
-      <div style={{ display: walled ? "none" : "contents" }}>{child}</div>
+      <div ref={place} style={{ display: walled ? "none" : "contents" }}>
+        {child}
+      </div>
     </>
   );
 }

@@ -10,6 +10,7 @@ import { createRoot } from "react-dom/client";
 import type { AdvertStage, StagedAdvert } from "../platform/adverts";
 import styles from "./advert_layer.module.css";
 import { Icon } from "./icon";
+import { useInertBehind } from "./inert_behind";
 
 export interface AdvertLayerProps {
   content: HTMLElement;
@@ -20,6 +21,8 @@ export interface AdvertLayerProps {
 export function AdvertLayer({ content, open, onClose }: AdvertLayerProps) {
   const host = useRef<HTMLDivElement>(null);
   const close = useRef<HTMLButtonElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  useInertBehind(layer, open);
 
   useEffect(() => {
     const target = host.current;
@@ -31,7 +34,10 @@ export function AdvertLayer({ content, open, onClose }: AdvertLayerProps) {
     const previous = document.activeElement as HTMLElement | null;
     close.current?.focus();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
+      if (event.key !== "Escape") return;
+      // Closes the advert only; the page below stays.
+      event.preventDefault();
+      onClose();
     };
     document.addEventListener("keydown", onKey);
     return () => {
@@ -42,6 +48,7 @@ export function AdvertLayer({ content, open, onClose }: AdvertLayerProps) {
 
   return (
     <div
+      ref={layer}
       className={open ? styles.layer : `${styles.layer} ${styles.staged}`}
       role="dialog"
       aria-modal="true"

@@ -3,6 +3,7 @@
 import { type ReactNode, useEffect, useId, useRef } from "react";
 import { createPortal } from "react-dom";
 import styles from "./confirm_dialog.module.css";
+import { useInertBehind } from "./inert_behind";
 
 interface ConfirmDialogProps {
   open: boolean;
@@ -34,6 +35,8 @@ function OpenDialog({
   const bodyId = useId();
   const dialog = useRef<HTMLDivElement>(null);
   const cancel = useRef<HTMLButtonElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  useInertBehind(layer, true);
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -57,7 +60,7 @@ function OpenDialog({
   }
 
   return (
-    <div className={styles.layer}>
+    <div ref={layer} className={styles.layer}>
       <div className={styles.scrim} onClick={onCancel} aria-hidden="true" />
       <div
         ref={dialog}

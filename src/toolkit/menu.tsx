@@ -33,7 +33,10 @@ export function Menu({ label, icon, entries }: MenuProps) {
     if (!open) return;
     list.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") close();
+      if (event.key !== "Escape") return;
+      // Closes the menu only, not the page under it.
+      event.preventDefault();
+      close();
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
@@ -72,6 +75,12 @@ export function Menu({ label, icon, entries }: MenuProps) {
             aria-label={label}
             className={styles.menu}
             onKeyDown={onListKey}
+            onBlur={(event) => {
+              // Tab out of the menu closes it; the focus goes where Tab sent it.
+              const to = event.relatedTarget;
+              if (to instanceof Node && list.current?.contains(to)) return;
+              if (to) setOpen(null);
+            }}
           >
             {open.map((entry) => (
               <button
@@ -81,6 +90,8 @@ export function Menu({ label, icon, entries }: MenuProps) {
                 className={styles.item}
                 onClick={() => {
                   setOpen(null);
+                  // The page the entry opens gives the focus back here when it is popped.
+                  button.current?.focus();
                   entry.onSelect();
                 }}
               >

@@ -16,6 +16,29 @@ export class Notices extends ChangeNotifier {
 
   private _queue: string[] = [];
   private _timer?: ReturnType<typeof setTimeout>;
+  private _announcement = "";
+  private _announcementTimer?: ReturnType<typeof setTimeout>;
+
+  /** The last text given to `announce`, read out but not shown. */
+  get announcement(): string {
+    return this._announcement;
+  }
+
+  /**
+   * Says `text` through the same polite region as the notices, without
+   * showing it. The region is emptied first, so a text said twice in a row
+   * is heard twice.
+   */
+  announce(text: string): void {
+    if (this._announcementTimer !== undefined) clearTimeout(this._announcementTimer);
+    this._announcement = "";
+    this.notifyListeners();
+    this._announcementTimer = setTimeout(() => {
+      this._announcementTimer = undefined;
+      this._announcement = text;
+      this.notifyListeners();
+    }, 100);
+  }
 
   /** The notice on screen, if any. */
   get current(): string | undefined {
@@ -42,6 +65,7 @@ export class Notices extends ChangeNotifier {
 
   _dispose(): void {
     if (this._timer !== undefined) clearTimeout(this._timer);
+    if (this._announcementTimer !== undefined) clearTimeout(this._announcementTimer);
   }
 }
 
@@ -50,6 +74,11 @@ onSingletonReset(() => {
   holder._instance?._dispose();
   holder._instance = undefined;
 });
+
+/** Reads `text` out to screen-reader users (loading, failure, the wall) without showing it. */
+export function announce(text: string): void {
+  Notices.instance.announce(text);
+}
 
 /** Shows a notice at the bottom of the screen for 4 seconds. */
 export function showNotice(text: string): void {
@@ -60,8 +89,9 @@ export function NoticeHost() {
   const notices = useNotifier(Notices.instance);
   const text = notices.current;
   return (
-    <div className={styles.region} role="status" aria-live="polite">
+    <div className={styles.region} role="status" aria-live="polite" data-modal-exempt="">
       {text !== undefined ? <div className={styles.notice}>{text}</div> : null}
+      <span className="kv-sr-only">{notices.announcement}</span>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import {
   type ReactNode,
   type RefObject,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -198,7 +199,8 @@ export type DocumentTitle = (name: string, heading: string, depth: number) => st
 
 /**
  * Keyboard and screen-reader readers follow the stack: a page that comes on
- * top gets the focus on its heading and names the document; a page that is
+ * top gets the focus on its heading (or its `data-autofocus` field) and names
+ * the document; a page that is
  * uncovered again gets the focus back where it was when it was covered.
  */
 function useFocusFollowsTop(
@@ -230,10 +232,28 @@ function useFocusFollowsTop(
       back.focus({ preventScroll: true });
       return;
     }
-    const target = heading ?? holder;
+    // A page may name the field a reader comes for (the pin); otherwise its heading.
+    const target = holder.querySelector<HTMLElement>("[data-autofocus]") ?? heading ?? holder;
     if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
     target.focus({ preventScroll: true });
   }, [entries, stack, documentTitle]);
+}
+
+/**
+ * Escape pops the page on top, as the back button does, unless something
+ * above the page (a menu, a dialog, an advert) took the key first or is open.
+ */
+function useEscapeGoesBack(navigator: Navigator) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || !navigator.canPop) return;
+      if (document.querySelector('[aria-modal="true"]:not([inert]), [role="menu"]')) return;
+      event.preventDefault();
+      navigator.pop();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [navigator]);
 }
 
 export function PageStack({
@@ -250,6 +270,7 @@ export function PageStack({
   );
   const stack = useRef<HTMLDivElement>(null);
   useFocusFollowsTop(stack, entries, documentTitle);
+  useEscapeGoesBack(navigator);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className={styles.stack} ref={stack}>

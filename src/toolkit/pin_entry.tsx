@@ -11,6 +11,8 @@ interface PinEntryProps {
   /** Called with the digits typed so far after every change. */
   onChange: (pin: string) => void;
   length?: number;
+  /** Takes the focus when its page comes on top (the page stack looks for it). */
+  autoFocus?: boolean;
 }
 
 /** The digits of `text`, at most `length` of them. */
@@ -18,7 +20,7 @@ export function pinDigits(text: string, length: number): string {
   return text.replace(/\D/g, "").slice(0, length);
 }
 
-export function PinEntry({ label, value, onChange, length = 4 }: PinEntryProps) {
+export function PinEntry({ label, value, onChange, length = 4, autoFocus }: PinEntryProps) {
   const [focused, setFocused] = useState(false);
   const id = useId();
   const active = Math.min(value.length, length - 1);
@@ -33,6 +35,7 @@ export function PinEntry({ label, value, onChange, length = 4 }: PinEntryProps) 
         pattern="[0-9]*"
         maxLength={length}
         aria-label={label}
+        data-autofocus={autoFocus ? "" : undefined}
         value={value}
         onChange={(event) => onChange(pinDigits(event.target.value, length))}
         onFocus={() => setFocused(true)}

@@ -47,7 +47,9 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     const show = (pull: number, animate: boolean) => {
       indicator.style.transition = animate ? "" : "none";
       const progress = Math.min(pull / PULL_THRESHOLD, 1);
-      indicator.style.transform = `translate(-50%, ${pull - INDICATOR_SIZE}px) rotate(${pull * 4}deg)`;
+      // The arrow turns with the pull unless the reader asks for less motion.
+      const turn = matchMedia("(prefers-reduced-motion: reduce)").matches ? 0 : pull * 4;
+      indicator.style.transform = `translate(-50%, ${pull - INDICATOR_SIZE}px) rotate(${turn}deg)`;
       indicator.style.opacity = pull > 0 ? String(0.3 + 0.7 * progress) : "0";
       indicator.dataset.armed = pull >= PULL_THRESHOLD ? "true" : "false";
     };
@@ -93,6 +95,19 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       if (e.button === 0) start(e.clientY, e.target);
     };
     const onMouseMove = (e: MouseEvent) => move(e.clientY, e);
+    // The keyboard's way to refresh: R while the focus is in the list.
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== "r" && e.key !== "R") return;
+      if (e.ctrlKey || e.metaKey || e.altKey || e.defaultPrevented) return;
+      const target = e.target;
+      if (
+        target instanceof HTMLElement &&
+        (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))
+      )
+        return;
+      e.preventDefault();
+      refreshRef.current();
+    };
     const onClick = (e: MouseEvent) => {
       if (!suppressClick) return;
       e.preventDefault();
@@ -111,11 +126,12 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     window.addEventListener("mousemove", onMouseMove, { signal });
     window.addEventListener("mouseup", end, { signal });
     root.addEventListener("click", onClick, { capture: true, signal });
+    root.addEventListener("keydown", onKeyDown, { signal });
     return () => listeners.abort();
   }, []);
 
   return (
-    <div ref={rootRef} className={styles.root}>
+    <div ref={rootRef} className={styles.root} aria-keyshortcuts="R">
       <div ref={indicatorRef} className={styles.indicator} aria-hidden="true" data-armed="false">
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
           <path d="M12 4a8 8 0 1 0 8 8" fill="none" strokeWidth="2.5" strokeLinecap="round" />

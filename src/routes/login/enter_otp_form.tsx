@@ -43,7 +43,7 @@ export function EnterOtpForm({ email }: { email: string }) {
         <p className={`${styles.text} ${styles.centred}`}>{`A code has been sent to ${email}.`}</p>
         <p className={`${styles.text} ${styles.centred}`}>Enter the One Time Pin below:</p>
         <div className={styles.pin}>
-          <PinEntry label="One Time Pin" value={pin} onChange={setPin} />
+          <PinEntry label="One Time Pin" value={pin} onChange={setPin} autoFocus />
         </div>
         <button type="submit" className={styles.primary}>
           Login

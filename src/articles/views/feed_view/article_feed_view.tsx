@@ -17,6 +17,7 @@ import { AppLinksPort, LinkPlatformError, MalformedLinkError } from "../../../pl
 import { Adverts } from "../../../services/adverts";
 import { Analytics } from "../../../services/analytics";
 import { ConfirmDialog } from "../../../toolkit/confirm_dialog";
+import { announce } from "../../../toolkit/notices";
 import { type Navigator, useNavigator, usePage } from "../../../toolkit/page_stack";
 import { PullToRefresh } from "../../../toolkit/pull_to_refresh";
 import { useNotifier } from "../../../toolkit/use_notifier";
@@ -191,6 +192,28 @@ export function Spinner({ label = "Loading" }: { label?: string }) {
   );
 }
 
+export const FEED_LOADING = "Loading articles";
+export const FEED_FAILED = "Oops something went wrong!";
+export const FEED_LOADED = "Articles loaded";
+export const FEED_EMPTY = "no articles";
+
+/**
+ * Screen-reader users hear the feed start loading again, fail, and come back;
+ * the very first load says only that it is done.
+ */
+function useStatusAnnouncements(status: ArticleListStatus, length: number): void {
+  const last = useRef<ArticleListStatus | undefined>(undefined);
+  useEffect(() => {
+    const before = last.current;
+    last.current = status;
+    if (before === status) return;
+    if (status === "failed") announce(FEED_FAILED);
+    else if (status === "loading") {
+      if (before !== undefined) announce(FEED_LOADING);
+    } else if (before === "loading" || before === "failed") announce(length === 0 ? FEED_EMPTY : FEED_LOADED);
+  }, [status, length]);
+}
+
 export interface ArticleFeedViewProps {
   cardBuilder: CardBuilder;
   /** The provider to show; the program's primary one unless a test gives another. */
@@ -225,6 +248,7 @@ export function ArticleFeedView({
 
   // Released pulls start the reset and end at once; the provider's "loading" replaces the list.
   const refresh = () => unawaited(provider.reset());
+  useStatusAnnouncements(provider.status, provider.length);
 
   return (
     <>
@@ -264,6 +288,9 @@ function feedBody(
       <PullToRefresh onRefresh={refresh}>
         <Centred>
           <p className={styles.message}>no articles</p>
+          <button type="button" className={styles.retry} onClick={refresh}>
+            Refresh
+          </button>
         </Centred>
       </PullToRefresh>
     );
