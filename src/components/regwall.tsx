@@ -19,7 +19,8 @@ const RAMP_UP_DAYS = 6;
 /** At most this many article ids in five are walled. */
 const MAX_WALLED_IN_FIVE = 4;
 
-export const WALL_ANNOUNCEMENT = "Sign up to keep reading: Get the most out of Kelvane";
+/** Said when the wall comes; worded apart from the texts on it. */
+export const WALL_ANNOUNCEMENT = "Sign up or sign in to keep reading.";
 
 export interface RegwallProps {
   /** The holder's own reason to consider the wall (enough articles loaded, for instance). */

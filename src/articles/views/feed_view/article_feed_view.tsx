@@ -192,10 +192,11 @@ export function Spinner({ label = "Loading" }: { label?: string }) {
   );
 }
 
+// Said, not shown: worded apart from the texts on screen.
 export const FEED_LOADING = "Loading articles";
-export const FEED_FAILED = "Oops something went wrong!";
+export const FEED_FAILED = "The articles could not be loaded.";
 export const FEED_LOADED = "Articles loaded";
-export const FEED_EMPTY = "no articles";
+export const FEED_EMPTY = "There are no articles.";
 
 /**
  * Screen-reader users hear the feed start loading again, fail, and come back;
