@@ -87,6 +87,8 @@ export function Menu({ label, icon, entries }: MenuProps) {
                 key={entry.key}
                 type="button"
                 role="menuitem"
+                // Arrows move between the entries; Tab leaves the menu.
+                tabIndex={-1}
                 className={styles.item}
                 onClick={() => {
                   setOpen(null);
