@@ -104,7 +104,7 @@ export class Style {
         "font-weight": "400",
         "font-style": "normal",
         color: cssColor(this.primaryTextColor),
-        "font-size": compact ? "16px" : "18px",
+        "font-size": compact ? "1rem" : "1.125rem",
         "line-height": compact ? "1.2" : "1.44",
         "margin-left": "0",
         "margin-right": "0",
@@ -119,8 +119,8 @@ export class Style {
     return {
       "*": { color: cssColor(this.primaryTextColor), "font-family": SERIF_STACK },
       body: { "margin-left": "0", "margin-right": "0" },
-      p: { "font-weight": "400", "font-size": "18px", "line-height": "1.44" },
-      img: { width: "auto", height: "auto", "font-size": "14px" },
+      p: { "font-weight": "400", "font-size": "1.125rem", "line-height": "1.44" },
+      img: { width: "auto", height: "auto", "font-size": "0.875rem" },
       figure: { width },
       "figcaption, .wp-caption-text": { width },
       ".beyondwords-player": { display: "none" },
@@ -176,7 +176,7 @@ export function themeCss(): string {
     return [
       `--kv-primary-text: ${cssColor(style.primaryTextColor)};`,
       `--kv-inset-background: ${cssColor(style.insetBackgroundColor)};`,
-      `--kv-body-font: 400 16px / 1.4 ${SERIF_STACK};`,
+      `--kv-body-font: 400 1rem / 1.4 ${SERIF_STACK};`,
       `--kv-serif: ${SERIF_STACK};`,
       `--kv-accent: ${cssColor(BRAND_RED)};`,
       `--kv-accent-text: ${cssColor(style.accentTextColor)};`,

@@ -82,7 +82,7 @@ const TITLE_SCOPE = "kv-audio-title";
 const TITLE_RULES: StyleRules = {
   "*": {
     "font-family": SERIF_STACK,
-    "font-size": "16px",
+    "font-size": "1rem",
     "line-height": "100%",
     "font-weight": "700",
     color: "var(--kv-primary-text)",

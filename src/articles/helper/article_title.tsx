@@ -16,11 +16,11 @@ function titleRules(isDark: boolean, fontSize: number): [string, StyleRules] {
       "*": {
         "font-family": 'Georgia, "Gelasio", serif',
         "font-weight": "700",
-        "font-size": `${fontSize}px`,
+        "font-size": `${fontSize / 16}rem`,
         "margin-left": "0",
         "margin-right": "0",
         "margin-top": "0",
-        "margin-bottom": "8px",
+        "margin-bottom": "0.5rem",
         color: isDark ? "#e0e0e0" : "#000000",
       },
     };
