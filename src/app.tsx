@@ -1,12 +1,17 @@
 // The root: the splash while start-up finishes (never less than 2 s), then
 // the main app for the rest of the program.
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useState } from "react";
+import { Device } from "./models/device";
 import { documentTitle, HOME_ROUTE, routes } from "./routes/routes";
 import { BrevoxSplash } from "./splash";
+import { Boxes } from "./store/boxes";
+import { StoreName } from "./store/local_stores";
 import { themeCss } from "./style";
 import { LoadingOverlayHost } from "./toolkit/loading_overlay";
 import { NoticeHost } from "./toolkit/notices";
 import { Navigator, PageStack } from "./toolkit/page_stack";
+import { TextScale } from "./toolkit/text_scale";
+import { useBox } from "./toolkit/use_box";
 
 const THEME_CSS = themeCss();
 
@@ -42,9 +47,18 @@ export function MainApp() {
   useEffect(() => navigator.attach(), [navigator]);
   return (
     <>
+      {Boxes.isOpen(StoreName.device) ? <ReaderTextSize /> : null}
       <PageStack navigator={navigator} documentTitle={documentTitle} />
       <LoadingOverlayHost />
       <NoticeHost />
     </>
   );
+}
+
+/** The reader's text size from the device store, applied to the page as soon as it changes. */
+function ReaderTextSize() {
+  useBox(Boxes.box(StoreName.device));
+  const size = Device.instance.textSize;
+  useLayoutEffect(() => TextScale.apply(size), [size]);
+  return null;
 }

@@ -89,6 +89,16 @@ describe("Style", () => {
     expect(css(`.outside ${element}`, property)).not.toBe(value);
   });
 
+  test("with the text twice as large, half the figure width still spans the column", () => {
+    document.documentElement.style.fontSize = "32px";
+    try {
+      const css = styled(Style.of(false).articleStyle(181), "<figure><figcaption>c</figcaption></figure>");
+      expect(css(".holder figure", "width")).toBe("362px");
+    } finally {
+      document.documentElement.style.fontSize = "";
+    }
+  });
+
   test("the scope must be a plain class or id selector", () => {
     expect(() => scopedCss("div } body { color: red", {})).toThrow("Not a class or id selector");
   });

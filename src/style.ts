@@ -113,9 +113,11 @@ export class Style {
     };
   }
 
-  /** Rules for an article body; `figureWidth` is the text column's width in pixels. */
+  /** Rules for an article body; `figureWidth` is the text column's width over the text scale factor. */
   articleStyle(figureWidth: number): StyleRules {
-    const width = Number.isFinite(figureWidth) && figureWidth > 0 ? `${figureWidth}px` : "100%";
+    // W is in pixels of text at 16 px; in rem it grows back with the text
+    // size it was divided by, so a figure always spans the text column.
+    const width = Number.isFinite(figureWidth) && figureWidth > 0 ? `${figureWidth / 16}rem` : "100%";
     return {
       "*": { color: cssColor(this.primaryTextColor), "font-family": SERIF_STACK },
       body: { "margin-left": "0", "margin-right": "0" },

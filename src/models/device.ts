@@ -13,7 +13,7 @@ import { AccountClient, type OtpSendStatus, registrationRefusal } from "./accoun
 import { DeviceUser, InvalidUserRecordError } from "./device_user";
 import { isInsiderPopupAudience, isInsiderPopupDue, NEVER_DISMISSED_AGO_MS } from "./insider_popup";
 import { formatLocalDateTime, parseLocalDateTime } from "./local_date_time";
-import { readSetting, Settings, writeSetting } from "./settings";
+import { readSetting, Settings, type TextSize, writeSetting } from "./settings";
 import { UnreadableUserDataError, UserDataFile } from "./user_data_file";
 
 export { OtpSendStatus } from "./account_client";
@@ -141,6 +141,14 @@ export class Device extends ChangeNotifier {
 
   set playbackSpeed(speed: number) {
     unawaited(writeSetting(this._box, Settings.playbackSpeed, speed));
+  }
+
+  get textSize(): TextSize {
+    return readSetting(this._box, Settings.textSize);
+  }
+
+  set textSize(size: TextSize) {
+    unawaited(writeSetting(this._box, Settings.textSize, size));
   }
 
   get deviceId(): string {

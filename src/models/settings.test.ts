@@ -10,6 +10,8 @@ const cases: Array<[name: string, setting: Setting<unknown>, other: unknown, unu
   ["autoAdvance", Settings.autoAdvance, true, ["true"]],
   ["articleOrdering", Settings.articleOrdering, "mostPopular", ["mostPopular", "ArticleOrdering.none", true]],
   ["playbackSpeed", Settings.playbackSpeed, 1.5, ["fast", "NaN", "1.5x", true]],
+  // Only the offered steps: a size between them, a text or a huge one reads as the browser's own.
+  ["textSize", Settings.textSize, 130, ["120", "130%", " 130", "1000", "", true]],
 ] as Array<[string, Setting<unknown>, unknown, unknown[]]>;
 
 describe("stored settings", () => {

@@ -29,6 +29,10 @@ function switchSetting(
   };
 }
 
+/** The reader's text sizes, in per cent of the browser's own text size. */
+export const TEXT_SIZES = [85, 100, 115, 130, 150] as const;
+export type TextSize = (typeof TEXT_SIZES)[number];
+
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 export const Settings = {
@@ -57,6 +61,15 @@ export const Settings = {
     // Decimal text that reads back as the same number ("1.0", "1.5").
     encode: (speed) => (Number.isInteger(speed) ? speed.toFixed(1) : String(speed)),
   } satisfies Setting<number>,
+  /** 100 is the browser's own size, so the reader's browser preference is where it starts. */
+  textSize: {
+    store: StoreName.device,
+    key: DeviceKeys.textSize,
+    defaultValue: 100,
+    // Stored as its number in text ("115"); anything else reads as the browser's own size.
+    decode: (stored) => TEXT_SIZES.find((size) => String(size) === stored) ?? 100,
+    encode: (size) => String(size),
+  } satisfies Setting<TextSize>,
 } as const;
 
 /** The summary switches, in the order the settings page lists them. */

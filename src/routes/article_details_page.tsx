@@ -33,6 +33,7 @@ import { Icon } from "../toolkit/icon";
 import { showNotice } from "../toolkit/notices";
 import { useNavigator } from "../toolkit/page_stack";
 import { iconButtonClass, Scaffold } from "../toolkit/scaffold";
+import { TextScale } from "../toolkit/text_scale";
 import styles from "./article_details_page.module.css";
 
 /** Enough of a body for the first screen under the head; the rest follows a frame later. */
@@ -53,18 +54,21 @@ const VELOCITY_WINDOW_MS = 100;
 let _figureWidth: number | undefined;
 
 function measureFigureWidth(): number {
-  const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  const textScale = Number.isFinite(rootSize) && rootSize > 0 ? rootSize / 16 : 1;
-  return (innerWidth - 28) / textScale;
+  return (innerWidth - 28) / TextScale.factor();
 }
 
 function subscribeResize(listener: () => void): () => void {
-  const onResize = () => {
+  const onChange = () => {
     _figureWidth = measureFigureWidth();
     listener();
   };
-  addEventListener("resize", onResize);
-  return () => removeEventListener("resize", onResize);
+  addEventListener("resize", onChange);
+  // The reader's text size changes the factor without resizing the window.
+  const stopText = TextScale.subscribe(onChange);
+  return () => {
+    removeEventListener("resize", onChange);
+    stopText();
+  };
 }
 
 function figureWidth(): number {

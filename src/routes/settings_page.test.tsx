@@ -159,6 +159,7 @@ describe("the list", () => {
   const common = [
     "Article Ordering",
     "Article Summary",
+    "Text Size",
     "Audio Settings",
     "Filter Sections",
     "Select Sections to Show",
@@ -213,12 +214,33 @@ describe("the list", () => {
   });
 });
 
+describe("text size", () => {
+  test("five steps from the browser's own size, stored in the device store and applied to the page at once", async () => {
+    await openSettings();
+    const sizes = within(screen.getByRole("radiogroup", { name: "Text Size" }));
+    const radio = (name: string) => sizes.getByRole("radio", { name }) as HTMLInputElement;
+    expect(sizes.getAllByRole("radio").map((r) => r.getAttribute("value"))).toEqual([
+      "85",
+      "100",
+      "115",
+      "130",
+      "150",
+    ]);
+    expect(radio("100% (your browser's size)").checked).toBe(true);
+    fireEvent.click(radio("130%"));
+    expect(radio("130%").checked).toBe(true);
+    expect(Boxes.box(StoreName.device).get("textSize")).toBe("130");
+    expect(screen.getByText(/^Stories read at this size/)).toBeTruthy();
+  });
+});
+
 describe("article ordering", () => {
   test("choosing an ordering stores it and switches the feed; the chosen one again changes nothing", async () => {
     const provider = ArticleProvider.instance;
     await openSettings();
     const radio = (name: string) => screen.getByRole("radio", { name }) as HTMLInputElement;
-    expect(screen.getAllByRole("radio").map((r) => r.getAttribute("value"))).toEqual([
+    const orderings = within(screen.getByRole("radiogroup", { name: "Article Ordering" }));
+    expect(orderings.getAllByRole("radio").map((r) => r.getAttribute("value"))).toEqual([
       "top",
       "latest",
       "mostPopular",

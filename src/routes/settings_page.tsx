@@ -15,7 +15,7 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { unawaited } from "../core/unawaited";
 import { Device } from "../models/device";
 import type { Section } from "../models/section";
-import { readSetting, type Setting, Settings, writeSetting } from "../models/settings";
+import { readSetting, type Setting, Settings, TEXT_SIZES, writeSetting } from "../models/settings";
 import { crashReporting } from "../platform/crash_reporting";
 import { Analytics } from "../services/analytics";
 import { SectionProvider } from "../services/section_provider";
@@ -217,6 +217,7 @@ function SectionSelect({ state }: { state: SettingsPageState }) {
       {device.isInsider ? <AdvertOnOff device={device} /> : null}
       <MainViewSelect state={state} />
       <SummarySelect box={summaries} />
+      <TextSizeSelect />
       <AudioSettings box={audio} />
       {state._sectionsStatus === "ready" ? (
         <>
@@ -228,6 +229,34 @@ function SectionSelect({ state }: { state: SettingsPageState }) {
       )}
       <DeleteAccount state={state} enabled={device.loggedIn} />
     </div>
+  );
+}
+
+/** The sample reads in the article body's type, so the reader sees what they will read. */
+const TEXT_SIZE_SAMPLE = "Stories read at this size in every card, article and caption.";
+
+function TextSizeSelect() {
+  const device = Device.instance;
+  useBox(Boxes.box(StoreName.device));
+  const current = device.textSize;
+  return (
+    <Group title="Text Size">
+      <div role="radiogroup" aria-label="Text Size">
+        {TEXT_SIZES.map((size) => (
+          <RadioTile
+            key={size}
+            title={size === 100 ? "100% (your browser's size)" : `${size}%`}
+            name="textSize"
+            value={String(size)}
+            checked={current === size}
+            onSelect={() => {
+              device.textSize = size;
+            }}
+          />
+        ))}
+      </div>
+      <p className={styles.sample}>{TEXT_SIZE_SAMPLE}</p>
+    </Group>
   );
 }
 

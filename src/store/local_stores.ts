@@ -14,6 +14,7 @@ export const DeviceKeys = {
   insiderPopupLastDismissedAt: "insiderPopupLastDismissedAt",
   playbackSpeed: "playbackSpeed",
   deviceId: "deviceId",
+  textSize: "textSize",
 } as const;
 
 export const ArticlesKeys = { articleOrdering: "articleOrdering" } as const;
