@@ -20,7 +20,7 @@ export function AudioToggle({ article }: { article: Article }) {
     return (
       <button
         type="button"
-        className={styles.toggle}
+        className={`${styles.toggle} ${styles.button} ${styles.listening}`}
         aria-label={`Listening to ${title}`}
         aria-disabled="true"
       >
