@@ -16,6 +16,7 @@ import { Boxes } from "../store/boxes";
 import { StoreName } from "../store/local_stores";
 import { SERIF_STACK, type StyleRules } from "../style";
 import { Icon } from "../toolkit/icon";
+import { useNoticesAbove } from "../toolkit/notices";
 import { SeekBar } from "../toolkit/seek_bar";
 import { Spinner } from "../toolkit/spinner";
 import { useBox } from "../toolkit/use_box";
@@ -41,8 +42,12 @@ export function AudioPlayerFrame({ child }: { child: ReactNode }) {
 }
 
 /** The panel along the bottom edge of the frame, full width, 150 high. */
+/** The panel's height; notices show above it. */
+const PLAYER_HEIGHT = "9.375rem";
+
 export const _Player = function Player() {
   const state = useAudioState();
+  useNoticesAbove(PLAYER_HEIGHT);
   if (!state.article) return null;
   return (
     <div className={styles.player}>

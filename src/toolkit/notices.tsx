@@ -1,5 +1,7 @@
 // Transient notices at the bottom of the screen, 4 seconds each, one at a
 // time in the order they were asked for.
+
+import { useEffect } from "react";
 import { ChangeNotifier } from "../core/change_notifier";
 import { onSingletonReset } from "../core/singletons";
 import styles from "./notices.module.css";
@@ -74,6 +76,24 @@ onSingletonReset(() => {
   holder._instance?._dispose();
   holder._instance = undefined;
 });
+
+let _lifts = 0;
+
+/**
+ * While the caller is mounted, notices show above a panel of `height` along
+ * the bottom of the screen (the audio player), so they never cover its controls.
+ */
+export function useNoticesAbove(height: string): void {
+  useEffect(() => {
+    const root = document.documentElement;
+    _lifts++;
+    root.style.setProperty("--kv-notice-lift", height);
+    return () => {
+      _lifts--;
+      if (_lifts === 0) root.style.removeProperty("--kv-notice-lift");
+    };
+  }, [height]);
+}
 
 /** Reads `text` out to screen-reader users (loading, failure, the wall) without showing it. */
 export function announce(text: string): void {
