@@ -10,6 +10,7 @@ import { Boxes } from "../../../store/boxes";
 import { StoreName } from "../../../store/local_stores";
 import { articleJson } from "../../../test/article_json";
 import { fakes } from "../../../test/fakes";
+import { NoticeHost } from "../../../toolkit/notices";
 import { Navigator, PageStack } from "../../../toolkit/page_stack";
 import { Article } from "../../model/article";
 import { ArticleListStatus } from "../../provider/article_list/article_list_status";
@@ -19,6 +20,9 @@ import { ArticlePages } from "../article_pages";
 import {
   ArticleFeedView,
   type CardBuilder,
+  FEED_FAILED,
+  FEED_LOADED,
+  FEED_LOADING,
   type FeedSource,
   feedItem,
   feedItemCount,
@@ -131,6 +135,47 @@ describe("the items of the feed", () => {
 });
 
 describe("reloading", () => {
+  test("the empty feed offers Refresh, and R in the list refreshes as a pull does", () => {
+    const feed = new FakeFeed([]);
+    renderFeed(feed);
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(feed.resets).toBe(1);
+
+    const full = new FakeFeed(articles(3));
+    cleanup();
+    renderFeed(full);
+    const card = screen.getAllByTestId("card")[0];
+    fireEvent.keyDown(card, { key: "r" });
+    fireEvent.keyDown(card, { key: "r", ctrlKey: true });
+    expect(full.resets).toBe(1);
+  });
+
+  test("a screen reader hears the feed fail, start again and come back, through the one polite region", () => {
+    vi.useFakeTimers();
+    try {
+      render(<NoticeHost />);
+      const feed = new FakeFeed(articles(3));
+      feed.status = ArticleListStatus.loading;
+      renderFeed(feed);
+      const said = () => {
+        act(() => vi.advanceTimersByTime(200));
+        return screen.getByRole("status").textContent;
+      };
+      expect(said()).toBe("");
+      for (const [status, text] of [
+        [ArticleListStatus.failed, FEED_FAILED],
+        [ArticleListStatus.loading, FEED_LOADING],
+        [ArticleListStatus.success, FEED_LOADED],
+      ] as const) {
+        feed.status = status;
+        act(() => feed.notifyListeners());
+        expect(said()).toBe(text);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('"Try again" under the failure text resets the provider, which shows the spinner', () => {
     const feed = new FakeFeed(articles(3));
     feed.status = ArticleListStatus.failed;
