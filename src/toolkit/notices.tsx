@@ -8,6 +8,8 @@ import styles from "./notices.module.css";
 import { useNotifier } from "./use_notifier";
 
 export const NOTICE_MS = 4000;
+/** How long an announcement stays in the live region. */
+const ANNOUNCEMENT_MS = 1000;
 
 export class Notices extends ChangeNotifier {
   private static _instance?: Notices;
@@ -36,9 +38,14 @@ export class Notices extends ChangeNotifier {
     this._announcement = "";
     this.notifyListeners();
     this._announcementTimer = setTimeout(() => {
-      this._announcementTimer = undefined;
       this._announcement = text;
       this.notifyListeners();
+      // Said once it is in the region; emptied again so it is not read out of context later.
+      this._announcementTimer = setTimeout(() => {
+        this._announcementTimer = undefined;
+        this._announcement = "";
+        this.notifyListeners();
+      }, ANNOUNCEMENT_MS);
     }, 100);
   }
 

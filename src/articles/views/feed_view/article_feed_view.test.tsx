@@ -161,6 +161,10 @@ describe("reloading", () => {
         act(() => vi.advanceTimersByTime(200));
         return screen.getByRole("status").textContent;
       };
+      const gone = () => {
+        act(() => vi.advanceTimersByTime(1000));
+        return screen.getByRole("status").textContent;
+      };
       expect(said()).toBe("");
       for (const [status, text] of [
         [ArticleListStatus.failed, FEED_FAILED],
@@ -170,6 +174,7 @@ describe("reloading", () => {
         feed.status = status;
         act(() => feed.notifyListeners());
         expect(said()).toBe(text);
+        expect(gone()).toBe("");
       }
     } finally {
       vi.useRealTimers();
