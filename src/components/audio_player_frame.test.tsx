@@ -85,13 +85,13 @@ test("the panel comes with a loaded article and goes with ×, stopping the sound
 test("an article without a reading offers no Listen; a failed lookup shows the panel's error with Close", async () => {
   const silent = Article.fromJson(articleJsonWithMeta(1, { beyondwords_podcast_id: "" }), "NEWS");
   render(<AudioToggle article={silent} />);
-  expect(screen.queryByRole("button", { name: "Listen" })).toBeNull();
+  expect(screen.queryByRole("button", { name: /^Listen to/ })).toBeNull();
   cleanup();
 
   const [article] = list(1);
   fakes.network.handler = () => new Response("", { status: 404 });
   render(<AudioPlayerFrame child={<AudioToggle article={article} />} />);
-  fireEvent.click(screen.getByRole("button", { name: "Listen" }));
+  fireEvent.click(screen.getByRole("button", { name: /^Listen to/ }));
   await expect
     .poll(() => panel() && within(panel()!).queryByRole("status")?.textContent)
     .toBe("Audio is not available for this article.");

@@ -107,6 +107,7 @@ describe("the list", () => {
     expect(headings()).toEqual([
       "Article Ordering",
       "Article Summary",
+      "Text Size",
       "Audio Settings",
       "Filter Sections",
       "Delete Account",
@@ -130,6 +131,7 @@ describe("the list", () => {
     expect(headings()).toEqual([
       "Article Ordering",
       "Article Summary",
+      "Text Size",
       "Audio Settings",
       "Filter Sections",
       "Delete Account",
