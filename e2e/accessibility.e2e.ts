@@ -153,7 +153,9 @@ test("signed out: every screen passes axe in both schemes", async () => {
   await feedShown(page);
 
   // An article, with the player open and a notice up.
-  await tapOnTop(page, cards(page).first().getByRole("link"), { prepare: () => putOffWall(page) });
+  // An article with a reading, so its page offers the player too.
+  const voiced = cards(page).filter({ has: page.getByRole("button", { name: /^Listen to / }) });
+  await tapOnTop(page, voiced.first().getByRole("link"), { prepare: () => putOffWall(page) });
   const article = page.locator('[data-route="article"]');
   await article.getByRole("button", { name: "Back", exact: true }).waitFor();
   await audit.check("article");

@@ -96,7 +96,14 @@ async function walk(page: Page, label: string): Promise<string[]> {
   await topPage(page).locator("main article").first().waitFor({ timeout: 20_000 });
   await putOffWall(page);
   await look("feed");
-  await topPage(page).locator("main article a").first().click();
+  // An article with a reading, so its page offers the player too.
+  await topPage(page)
+    .locator("main article")
+    .filter({ has: page.getByRole("button", { name: /^Listen to / }) })
+    .first()
+    .locator("a")
+    .first()
+    .click();
   const article = page.locator('[data-route="article"]');
   await article.locator("h1").waitFor();
   await look("article");
