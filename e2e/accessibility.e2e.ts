@@ -179,6 +179,19 @@ test("signed out: every screen passes axe in both schemes", async () => {
   await audit.check("contact");
   await back(page);
 
+  // An article whose body holds the elections widget, opened by its link.
+  const items: Array<{ link: string; content: { rendered: string } | null }> = [];
+  for (const n of [1, 2])
+    items.push(...(await (await fetch(sandboxUrl(`/wp-json/wp/v2/article?per_page=50&page=${n}`))).json()));
+  const elections = items.find((i) =>
+    i.content?.rendered.includes('class="election-engine-inline" data-inline="http'),
+  );
+  expect(elections, "an article with the elections widget").toBeDefined();
+  await page.goto(sandboxUrl(`/?link=${encodeURIComponent(elections!.link)}`));
+  await page.locator('[data-route="article"] iframe').waitFor({ timeout: 20_000 });
+  await audit.check("article with the elections widget");
+  await back(page);
+
   // Sign-in: the email screen, then the pin screen.
   await openMenuEntry(page, undefined, "Log In");
   await page.getByRole("textbox", { name: "Email" }).waitFor();
