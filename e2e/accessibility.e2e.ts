@@ -1,9 +1,10 @@
 // Every screen under axe-core in light and dark, on one phone per reader so
 // the walk stays short: signed out (splash, the feed in its three orderings
-// and with summaries, an article, its image, the player, the menu, settings,
-// contact, the sign-in screens, a notice, the advert, the wall, the failed
-// feed), then signed in (profile, the dialog, the membership popup). Any
-// violation fails the journey, named by screen, scheme, rule and element.
+// and with summaries, the menu, settings, an article with the player and a
+// notice, its image, the elections widget, contact, the sign-in screens),
+// deeper in the feed (the advert, the wall, the failed feed), then signed in
+// (profile, the dialog, the membership popup). Any violation fails the
+// journey, named by screen, scheme, rule and element.
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { addAxe, axeFindings } from "./axe";
@@ -196,6 +197,10 @@ test("signed out: every screen passes axe in both schemes", async () => {
   await openMenuEntry(page, undefined, "Log In");
   await page.getByRole("textbox", { name: "Email" }).waitFor();
   await audit.check("sign-in email");
+  await page.getByRole("button", { name: "Sign in with your password" }).click();
+  await page.getByLabel("Password").waitFor();
+  await audit.check("sign-in password");
+  await back(page);
   await page.getByRole("textbox", { name: "Email" }).fill("new.reader@kelvane.example");
   await page.getByRole("button", { name: "Sign up", exact: true }).click();
   await page.getByRole("textbox", { name: "One Time Pin" }).waitFor({ timeout: 15_000 });
