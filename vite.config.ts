@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { sandboxInDevServer } from "./sandbox/dev_server.ts";
 import { type BuildSettings, contentSecurityPolicy } from "./src/security_policy";
+import { runtimeCaching } from "./src/services/offline/offline_caches";
 
 /** Source maps are written beside the build, never into what is published. */
 const SOURCE_MAPS_DIR = "dist-sourcemaps";
@@ -109,6 +110,8 @@ const pwa = VitePWA({
     navigateFallback: "/index.html",
     navigateFallbackAllowlist: [/^\/$/, /^\/\?/, /^\/(home|login|settings|contact|profile)\/?$/],
     cleanupOutdatedCaches: true,
+    // What the reader has seen stays readable offline (see src/services/offline/).
+    runtimeCaching,
     // A first visit is served by the worker at once, so the app works offline from then on.
     clientsClaim: true,
     skipWaiting: true,
