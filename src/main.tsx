@@ -15,6 +15,7 @@ import { AdvertsPort, webAdverts } from "./platform/adverts";
 import { AnalyticsPort, webAnalyticsService } from "./platform/analytics";
 import { AppLinksPort, WebAppLinks } from "./platform/app_links";
 import { AudioPlayerPort, WebAudioPlayerFactory } from "./platform/audio_player";
+import { ConnectivityPort, WebConnectivity } from "./platform/connectivity";
 import {
   CrashReportingPort,
   crashReporting,
@@ -29,6 +30,7 @@ import { KeyStorePort, WebKeyStore } from "./platform/key_store";
 import { LifecyclePort, WebLifecycle } from "./platform/lifecycle";
 import { MediaControlsPort, WebMediaControls } from "./platform/media_session";
 import { NetworkPort, WebNetwork } from "./platform/network";
+import { OfflineStoragePort, WebOfflineStorage } from "./platform/offline_storage";
 import { LocalStoragePreferences, PreferencesPort } from "./platform/preferences";
 import { SharePort, WebShare } from "./platform/share";
 import { UrlLauncherPort, WebUrlLauncher } from "./platform/url_launcher";
@@ -50,6 +52,8 @@ function installWebPorts(): void {
   installPort(MediaControlsPort, new WebMediaControls());
   installPort(SharePort, new WebShare());
   installPort(DeviceInfoPort, new WebDeviceInfo());
+  installPort(ConnectivityPort, new WebConnectivity());
+  installPort(OfflineStoragePort, new WebOfflineStorage());
   installPort(AdvertsPort, webAdverts(config.adUnitPath, config.siteUrl, webAdvertStage()));
   installPort(
     AnalyticsPort,

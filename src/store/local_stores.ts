@@ -7,6 +7,7 @@ export const StoreName = {
   summaries: "summaries",
   audio: "audio",
   adverts: "adverts",
+  reading: "reading",
 } as const;
 
 export const DeviceKeys = {
@@ -26,13 +27,21 @@ export const SummaryKeys = {
   tweet: "tweet",
 } as const;
 
+/** Articles kept for reading offline ("article.<id>") and where the reader was. */
+export const ReadingKeys = {
+  articlePrefix: "article.",
+  feedPlace: "feedPlace",
+  articlePlace: "articlePlace",
+} as const;
+
 export const AudioKeys = { autoAdvance: "auto-advance" } as const;
 export const AdvertsKeys = { hidden: "hidden" } as const;
 
-/** The four stores that start-up opens together (the device opens its own). */
+/** The stores that start-up opens together (the device opens its own). */
 export const appStores = [
   StoreName.articles,
   StoreName.summaries,
   StoreName.audio,
   StoreName.adverts,
+  StoreName.reading,
 ] as const;

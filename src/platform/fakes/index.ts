@@ -7,6 +7,7 @@ import { AdvertsPort } from "../adverts";
 import { AnalyticsPort } from "../analytics";
 import { AppLinksPort } from "../app_links";
 import { AudioPlayerPort } from "../audio_player";
+import { ConnectivityPort } from "../connectivity";
 import { CrashReportingPort } from "../crash_reporting";
 import { DatabasesPort } from "../database";
 import { DeviceInfoPort } from "../device_info";
@@ -15,6 +16,7 @@ import { KeyStorePort } from "../key_store";
 import { LifecyclePort } from "../lifecycle";
 import { MediaControlsPort } from "../media_session";
 import { NetworkPort } from "../network";
+import { OfflineStoragePort } from "../offline_storage";
 import { PreferencesPort } from "../preferences";
 import { SharePort } from "../share";
 import { UrlLauncherPort } from "../url_launcher";
@@ -22,6 +24,7 @@ import { FakeAdvertsPlatform } from "./adverts";
 import { FakeAnalytics } from "./analytics";
 import { FakeAppLinks } from "./app_links";
 import { FakeAudioPlayerFactory } from "./audio_player";
+import { FakeConnectivity } from "./connectivity";
 import { FakeCrashReporting } from "./crash_reporting";
 import { FakeDatabases } from "./database";
 import { FakeDeviceInfo } from "./device_info";
@@ -30,6 +33,7 @@ import { FakeKeyStore } from "./key_store";
 import { FakeLifecycle } from "./lifecycle";
 import { FakeMediaControls } from "./media_session";
 import { FakeNetwork } from "./network";
+import { FakeOfflineStorage } from "./offline_storage";
 import { FakePreferences } from "./preferences";
 import { FakeShare } from "./share";
 import { FakeUrlLauncher } from "./url_launcher";
@@ -55,6 +59,8 @@ export const fakePorts = {
   adverts: fake(AdvertsPort, () => new FakeAdvertsPlatform()),
   share: fake(SharePort, () => new FakeShare()),
   deviceInfo: fake(DeviceInfoPort, () => new FakeDeviceInfo()),
+  connectivity: fake(ConnectivityPort, () => new FakeConnectivity()),
+  offlineStorage: fake(OfflineStoragePort, () => new FakeOfflineStorage()),
 };
 
 export type Fakes = { [name in keyof typeof fakePorts]: ReturnType<(typeof fakePorts)[name]["make"]> };
