@@ -227,7 +227,8 @@ test("hostile content never runs in the app (canary)", async () => {
     }
     window.alert = (message?: unknown) => hits.push(`alert ${String(message)}`);
   });
-  await page.route(
+  // On the context, so answers the service worker fetches are replaced too.
+  await context.route(
     (url) => url.pathname === "/wp-json/wp/v2/article" && url.searchParams.get("slug") === item.slug,
     async (route) => {
       const response = await route.fetch();

@@ -9,6 +9,7 @@ import { crashReporting } from "./platform/crash_reporting";
 import { Analytics } from "./services/analytics";
 import { Audio } from "./services/audio";
 import { FeatureFlagsService, Flags } from "./services/feature_flags";
+import { SavedReading } from "./services/offline/saved_reading";
 import { SectionProvider } from "./services/section_provider";
 import { Boxes } from "./store/boxes";
 import { appStores } from "./store/local_stores";
@@ -53,6 +54,8 @@ export const serviceWaits: Wait[] = [
   () => SectionProvider.instance.ready,
   // The first article batch (a failed one shows as the list's status, not here).
   () => ArticleProvider.instance._ready,
+  // A log-out from here on empties what was saved for offline reading.
+  async () => SavedReading.watchSignOut(),
   // The system's media controls, last.
   () => Audio.startMediaService(),
 ];

@@ -28,6 +28,7 @@ import { unawaited } from "../core/unawaited";
 import { SharePort } from "../platform/share";
 import { Adverts } from "../services/adverts";
 import { Analytics } from "../services/analytics";
+import type { ArticlePlace } from "../services/offline/reading_place";
 import { useStyle } from "../style";
 import { Icon } from "../toolkit/icon";
 import { showNotice } from "../toolkit/notices";
@@ -35,6 +36,7 @@ import { useNavigator } from "../toolkit/page_stack";
 import { iconButtonClass, Scaffold } from "../toolkit/scaffold";
 import { TextScale } from "../toolkit/text_scale";
 import styles from "./article_details_page.module.css";
+import { useArticlePlace } from "./use_article_place";
 
 /** Enough of a body for the first screen under the head; the rest follows a frame later. */
 const FIRST_SCREEN_NODES = 6;
@@ -169,11 +171,12 @@ function useFlingRight(onFlingRight: () => void) {
   return { onPointerDown, onPointerMove, onPointerUp, onPointerCancel };
 }
 
-export function ArticleDetailsPage({ article }: { article: Article }) {
+export function ArticleDetailsPage({ article, place }: { article: Article; place?: ArticlePlace }) {
   const navigator = useNavigator();
   const style = useStyle();
   const width = useFigureWidth();
   const scroller = useRef<HTMLDivElement>(null);
+  useArticlePlace(article, scroller, place);
 
   useEffect(() => {
     const element = scroller.current;
@@ -238,14 +241,16 @@ export function ArticleDetailsPage({ article }: { article: Article }) {
           <ArticleImage article={article} className={styles.leadImage} alt={article.titleText} />
           <ArticleHead article={article} />
           <ExcerptSummary article={article} compact={false} onLinkTap={_linkTap} />
-          <ArticleBody
-            html={article.content}
-            isDark={style.isDark}
-            figureWidth={width}
-            onLinkTap={_linkTap}
-            onImageTap={_imageTap}
-            firstNodes={FIRST_SCREEN_NODES}
-          />
+          <div data-article-body="">
+            <ArticleBody
+              html={article.content}
+              isDark={style.isDark}
+              figureWidth={width}
+              onLinkTap={_linkTap}
+              onImageTap={_imageTap}
+              firstNodes={FIRST_SCREEN_NODES}
+            />
+          </div>
         </article>
         {article.nextArticle ? (
           <div className={styles.teaser}>
@@ -284,4 +289,4 @@ export function ArticleDetailsPage({ article }: { article: Article }) {
 /** The one way of opening an article from a link; the views reach it as `ArticlePages.navigateTo`. */
 ArticleDetailsPage.navigateTo = ArticlePages.navigateTo;
 
-ArticlePages.registerDetails((article) => <ArticleDetailsPage article={article} />);
+ArticlePages.registerDetails((article, place) => <ArticleDetailsPage article={article} place={place} />);

@@ -8,6 +8,7 @@ import settings from "@material-design-icons/svg/filled/settings.svg?raw";
 import { SummaryFeedView } from "../articles/views/feed_view/summary_feed_view";
 import { AudioPlayerFrame } from "../components/audio_player_frame";
 import { Masthead } from "../components/masthead";
+import { OfflineBar } from "../components/offline_bar";
 import { Device } from "../models/device";
 import { Icon } from "../toolkit/icon";
 import { Menu, type MenuEntry } from "../toolkit/menu";
@@ -37,7 +38,12 @@ export function homeMenuEntries(navigator: Navigator, signedIn: boolean): MenuEn
 
 /** The feed of the primary article provider, inside the registration wall, under the audio panel. */
 export function HomeBody() {
-  return <AudioPlayerFrame child={<SummaryFeedView />} />;
+  return (
+    <div className={styles.column}>
+      <OfflineBar />
+      <AudioPlayerFrame child={<SummaryFeedView />} />
+    </div>
+  );
 }
 
 export function HomePage() {

@@ -5,10 +5,14 @@ import volumeUpSvg from "@material-design-icons/svg/filled/volume_up.svg?raw";
 import playCircleSvg from "@material-design-icons/svg/outlined/play_circle.svg?raw";
 import { unawaited } from "../../core/unawaited";
 import { Audio } from "../../services/audio";
+import { OfflineStatus } from "../../services/offline/offline_status";
 import { Icon } from "../../toolkit/icon";
+import { showNotice } from "../../toolkit/notices";
 import { useNotifier } from "../../toolkit/use_notifier";
 import type { Article } from "../model/article";
 import styles from "./audio_toggle.module.css";
+
+export const AUDIO_OFFLINE_TEXT = "Listening needs a network connection.";
 
 export function AudioToggle({ article }: { article: Article }) {
   const state = useNotifier(Audio.state);
@@ -34,6 +38,11 @@ export function AudioToggle({ article }: { article: Article }) {
       className={`${styles.toggle} ${styles.button}`}
       aria-label={`Listen to ${title}`}
       onClick={() => {
+        // Audio is streamed, never saved: offline, say so rather than fail without a word.
+        if (OfflineStatus.instance.isOffline) {
+          showNotice(AUDIO_OFFLINE_TEXT);
+          return;
+        }
         unawaited(Audio.loadAudio(article));
         // Asked inside the tap, so the browser lets the sound start once the source is ready.
         unawaited(Audio.player.play());

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { createSandbox } from "../../../sandbox/server";
 import { Adverts } from "../../services/adverts";
+import { SavedReading } from "../../services/offline/saved_reading";
 import { Boxes } from "../../store/boxes";
 import { ArticlesKeys, StoreName } from "../../store/local_stores";
 import { fakes } from "../../test/fakes";
@@ -129,6 +130,17 @@ describe("the primary provider", () => {
     expect(api.pagesAsked("article")).toEqual([1, 2, 1]);
   });
 
+  test("the network's return rebuilds and reloads the list; its loss does not", async () => {
+    api.pages.article = [items(1, 20, "2026-12-19T12:00:00")];
+    const provider = await primary();
+    fakes.connectivity.set(false);
+    expect(provider.status).toBe(ArticleListStatus.success);
+    fakes.connectivity.set(true);
+    expect(provider.status).toBe(ArticleListStatus.loading);
+    await vi.waitFor(() => expect(provider.status).toBe(ArticleListStatus.success));
+    expect(api.pagesAsked("article")).toEqual([1, 1]);
+  });
+
   test("setDefaultArticleOrdering stores the ordering's text", async () => {
     await ArticleProvider.setDefaultArticleOrdering("mostPopular");
     expect(Boxes.box(StoreName.articles).get(ArticlesKeys.articleOrdering)).toBe(
@@ -201,6 +213,18 @@ describe("fetchArticleByUrl", () => {
     api.pages.article = [items(1, 5, "2026-12-19T12:00:00")];
     const provider = await primary();
     expect((await provider.fetchArticleByUrl(link))?.id).toBe(id);
+  });
+
+  test("without a network, an article saved in the last 7 days is taken from the saved copy", async () => {
+    api.pages.article = [items(1, 5, "2026-12-19T12:00:00")];
+    const provider = await primary();
+    await Boxes.open(StoreName.reading);
+    await SavedReading.saveArticle(provider.getArticleAt(2));
+    fakes.network.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    expect((await provider.fetchArticleByUrl("https://kelvane.test/article/item-3/"))?.id).toBe(3);
+    await expect(provider.fetchArticleByUrl("https://kelvane.test/article/item-4/")).rejects.toThrow(
+      "Failed to fetch",
+    );
   });
 });
 

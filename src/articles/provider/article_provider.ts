@@ -8,6 +8,8 @@ import { unawaited } from "../../core/unawaited";
 import { readSetting, Settings, writeSetting } from "../../models/settings";
 import { LifecyclePort } from "../../platform/lifecycle";
 import { Adverts } from "../../services/adverts";
+import { OfflineStatus } from "../../services/offline/offline_status";
+import { SavedReading } from "../../services/offline/saved_reading";
 import type { Box } from "../../store/box";
 import { Boxes } from "../../store/boxes";
 import { StoreName } from "../../store/local_stores";
@@ -39,6 +41,7 @@ export class ArticleProvider extends ChangeNotifier {
   static {
     onSingletonReset(() => {
       ArticleProvider._primary?._stopWatchingForeground?.();
+      ArticleProvider._primary?._stopWatchingNetwork?.();
       ArticleProvider._primary = undefined;
     });
   }
@@ -70,12 +73,18 @@ export class ArticleProvider extends ChangeNotifier {
   /** Completes when the first list has been loaded; a failed load shows as the list's status. */
   readonly _ready: Promise<void>;
   private _stopWatchingForeground?: () => void;
+  private _stopWatchingNetwork?: () => void;
   private readonly _relay = () => this.notifyListeners();
+
+  private readonly _keepsPlace: boolean;
 
   private constructor(primary: boolean) {
     super();
+    this._keepsPlace = primary;
     if (primary) {
       this._stopWatchingForeground = port(LifecyclePort).onForeground(() => unawaited(this.init()));
+      // What was shown offline came from the saved copies: the network's return brings the fresh feed.
+      this._stopWatchingNetwork = OfflineStatus.instance.onReconnect(() => unawaited(this.init()));
       this.articleOrdering = readSetting(ArticleProvider._settingsBox, Settings.articleOrdering);
     }
     this._ready = this.init();
@@ -122,6 +131,29 @@ export class ArticleProvider extends ChangeNotifier {
     return this._articlesList.status;
   }
 
+  /** The ids of the articles loaded so far, read without starting a load. */
+  get loadedIds(): number[] {
+    return this._articlesList.articles.map((article) => article.id);
+  }
+
+  /** The primary list keeps the reader's place per ordering; the one below the divider has none of its own. */
+  get placeKey(): string | undefined {
+    return this._keepsPlace ? ArticleOrdering.stored(this.articleOrdering) : undefined;
+  }
+
+  /** A loaded article (with its neighbours), from this list or the one below the divider. */
+  loadedArticle(id: number): Article | undefined {
+    return (
+      this._articlesList.articles.find((article) => article.id === id) ??
+      this.latestProvider?.loadedArticle(id)
+    );
+  }
+
+  /** Whether asking for more may still bring articles. */
+  get canLoadMore(): boolean {
+    return this._articlesList.status === ArticleListStatus.success;
+  }
+
   /**
    * The article at `index` (below `length`). Asking for one of the last ten
    * loaded starts the next batch, unless the list is complete, has failed
@@ -146,11 +178,21 @@ export class ArticleProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The article a web link names, from the article collection only; none for any other link. */
+  /**
+   * The article a web link names, from the article collection only; none for
+   * any other link. Without a network, an article read in the last 7 days is
+   * taken from what was saved; any other one fails as the request did.
+   */
   async fetchArticleByUrl(url: string): Promise<Article | undefined> {
     const slug = ArticleApi.linkToSlug(url);
     if (!slug) return undefined;
-    const [first] = await new ArticleApi().fetchArticlesBySlugs([slug]);
-    return first;
+    try {
+      const [first] = await new ArticleApi().fetchArticlesBySlugs([slug]);
+      return first;
+    } catch (error) {
+      const saved = SavedReading.articleBySlug(slug);
+      if (saved) return saved;
+      throw error;
+    }
   }
 }

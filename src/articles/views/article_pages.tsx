@@ -6,19 +6,22 @@ import type { ReactNode } from "react";
 import { debugLog } from "../../core/log";
 import { port } from "../../core/registry";
 import { UrlLauncherPort } from "../../platform/url_launcher";
+import { OfflineStatus } from "../../services/offline/offline_status";
+import type { ArticlePlace } from "../../services/offline/reading_place";
 import { afterFrame } from "../../toolkit/frame";
 import { LoadingOverlay } from "../../toolkit/loading_overlay";
 import { showNotice } from "../../toolkit/notices";
 import type { Navigator } from "../../toolkit/page_stack";
 import type { Article } from "../model/article";
 import { ArticleProvider } from "../provider/article_provider";
+import { NotSavedPage } from "./not_saved_page";
 
-let detailsPage: ((article: Article) => ReactNode) | undefined;
+let detailsPage: ((article: Article, place?: ArticlePlace) => ReactNode) | undefined;
 let imagePage: ((article: Article, src: string) => ReactNode) | undefined;
 
 export const ArticlePages = {
   /** Called once, by the article page's module. */
-  registerDetails(build: (article: Article) => ReactNode): void {
+  registerDetails(build: (article: Article, place?: ArticlePlace) => ReactNode): void {
     detailsPage = build;
   },
 
@@ -27,10 +30,10 @@ export const ArticlePages = {
     imagePage = build;
   },
 
-  /** The page that shows `article` in full. */
-  details(article: Article): ReactNode {
+  /** The page that shows `article` in full; reopened at the reader's `place` when one is given. */
+  details(article: Article, place?: ArticlePlace): ReactNode {
     if (!detailsPage) throw new Error("The article page is not registered: load routes/article_details_page");
-    return detailsPage(article);
+    return detailsPage(article, place);
   },
 
   /** The page that shows one picture of `article`, zoomable. */
@@ -65,7 +68,9 @@ export const ArticlePages = {
       afterFrame(() => navigator.push(ArticlePages.details(article), { name: "article" }));
     } catch (error) {
       debugLog(`Error while navigating to article: ${error}`);
-      showNotice("Could not open the linked article.");
+      // Offline, an article that was not saved gets a page saying so, with the way back.
+      if (OfflineStatus.instance.isOffline) navigator.push(<NotSavedPage />, { name: "article" });
+      else showNotice("Could not open the linked article.");
     } finally {
       overlay.hide();
     }

@@ -6,6 +6,7 @@ import { captureLogs } from "../../../core/log";
 import { Device } from "../../../models/device";
 import { LinkPlatformError, MalformedLinkError } from "../../../platform/app_links";
 import { Adverts } from "../../../services/adverts";
+import { SavedReading } from "../../../services/offline/saved_reading";
 import { Boxes } from "../../../store/boxes";
 import { StoreName } from "../../../store/local_stores";
 import { articleJson } from "../../../test/article_json";
@@ -45,6 +46,12 @@ class FakeFeed extends ChangeNotifier implements FeedSource {
   getArticleAt(index: number) {
     return this.articles[index];
   }
+  get loadedIds() {
+    return this.articles.map((article) => article.id);
+  }
+  canLoadMore = false;
+  placeKey = undefined;
+  async loadMore() {}
   async reset() {
     this.resets++;
     this.status = ArticleListStatus.loading;
@@ -198,7 +205,17 @@ describe("reloading", () => {
   test.each([
     ["a long pull", 300, 1],
     ["a short pull", 60, 0],
-  ])("%s on the list (touch) resets %i time(s); a mouse drag works the same", (_name, to, resets) => {
+  ])("%s on the list (touch) resets %i time(s); a mouse drag works the same", async (_name, to, resets) => {
+    // A reload by pulling starts at the top: the reader's place is forgotten.
+    await Boxes.open(StoreName.reading);
+    const place = {
+      ordering: "ArticleOrdering.latest",
+      articleId: 2,
+      index: 1,
+      offset: 10,
+      savedAt: Date.now(),
+    };
+    await SavedReading.setFeedPlace(place);
     const feed = new FakeFeed(articles(3));
     renderFeed(feed);
     const card = screen.getAllByTestId("card")[0];
@@ -206,6 +223,7 @@ describe("reloading", () => {
     for (let y = 100; y <= 100 + to; y += 20) touch(card, "touchMove", y);
     touch(card, "touchEnd", 100 + to);
     expect(feed.resets).toBe(resets);
+    expect(SavedReading.feedPlace(place.ordering)).toEqual(resets ? undefined : place);
 
     feed.status = ArticleListStatus.failed;
     act(() => feed.notifyListeners());

@@ -6,7 +6,7 @@
 // opens as it always has; any other address waits for the reader's yes, so a
 // crafted launch link cannot carry the reader off to a foreign page.
 import { Fragment, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
-import { VList } from "virtua";
+import { VList, type VListHandle } from "virtua";
 import { config } from "../../../config";
 import type { ChangeNotifier } from "../../../core/change_notifier";
 import { debugLog } from "../../../core/log";
@@ -16,6 +16,8 @@ import { unawaited } from "../../../core/unawaited";
 import { AppLinksPort, LinkPlatformError, MalformedLinkError } from "../../../platform/app_links";
 import { Adverts } from "../../../services/adverts";
 import { Analytics } from "../../../services/analytics";
+import { articlePlaceToRestore } from "../../../services/offline/reading_place";
+import { SavedReading } from "../../../services/offline/saved_reading";
 import { ConfirmDialog } from "../../../toolkit/confirm_dialog";
 import { announce } from "../../../toolkit/notices";
 import { type Navigator, useNavigator, usePage } from "../../../toolkit/page_stack";
@@ -27,6 +29,7 @@ import { ArticleProvider } from "../../provider/article_provider";
 import { ArticlePages } from "../article_pages";
 import styles from "./feed_view.module.css";
 import { LatestArticlesSeparator } from "./latest_articles_separator";
+import { useFeedPlace } from "./use_feed_place";
 
 /**
  * A card's usual height on a phone (397 px at 390 px wide: the 2:1 image, the
@@ -46,6 +49,12 @@ export interface FeedSource extends ChangeNotifier {
   readonly latestProvider: FeedSource | undefined;
   getArticleAt(index: number): Article;
   reset(): Promise<void>;
+  /** The ids loaded so far, read without starting a load. */
+  readonly loadedIds: readonly number[];
+  readonly canLoadMore: boolean;
+  loadMore(): Promise<void>;
+  /** What the reader's place in this list is kept under (its ordering); none keeps no place. */
+  readonly placeKey: string | undefined;
 }
 
 /** Whether the launch link has been asked for in this process; a later feed view never opens it again. */
@@ -108,6 +117,17 @@ function isTopmostFeed(feed: { depth: number }): boolean {
   return true;
 }
 
+/** The article being read when the app was closed, at its paragraph, if that was under 12 hours ago. */
+function reopenArticle(navigator: Navigator): void {
+  const place = articlePlaceToRestore(SavedReading.articlePlace(), Date.now());
+  // The feed's copy, when it has one, knows the next article for the teaser.
+  const article =
+    place &&
+    (ArticleProvider.instance.loadedArticle(place.articleId) ?? SavedReading.articleById(place.articleId));
+  if (!place || !article) return;
+  navigator.push(ArticlePages.details(article, place), { name: "article" });
+}
+
 /** The foreign address waiting for the reader's answer, and its setter. */
 function useIncomingLinks(navigator: Navigator): [string | undefined, (link: string | undefined) => void] {
   const [foreign, setForeign] = useState<string | undefined>();
@@ -136,6 +156,7 @@ function useIncomingLinks(navigator: Navigator): [string | undefined, (link: str
         const link = await links.getInitialLink();
         if (link === undefined) {
           debugLog("no initial uri");
+          if (shown) reopenArticle(navigator);
           return;
         }
         debugLog(`got initial uri: ${link}`);
@@ -247,8 +268,12 @@ export function ArticleFeedView({
     />
   );
 
-  // Released pulls start the reset and end at once; the provider's "loading" replaces the list.
-  const refresh = () => unawaited(provider.reset());
+  // Released pulls start the reset and end at once; the provider's "loading" replaces the list,
+  // which then starts at the top.
+  const refresh = () => {
+    unawaited(SavedReading.forgetFeedPlace());
+    unawaited(provider.reset());
+  };
   useStatusAnnouncements(provider.status, provider.length);
 
   return (
@@ -311,6 +336,9 @@ function FeedList({
   ssrCount: number | undefined;
 }) {
   const count = feedItemCount(source);
+  const list = useRef<VListHandle>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const { onScroll } = useFeedPlace(source, list, box, count);
   const renderItem = (_: unknown, i: number): ReactElement => {
     const item = feedItem(source, i);
     switch (item.kind) {
@@ -331,9 +359,18 @@ function FeedList({
   };
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      <VList className={styles.list} data={{ length: count }} ssrCount={ssrCount} itemSize={CARD_HEIGHT_HINT}>
-        {renderItem}
-      </VList>
+      <div ref={box} className={styles.listBox}>
+        <VList
+          ref={list}
+          className={styles.list}
+          data={{ length: count }}
+          ssrCount={ssrCount}
+          itemSize={CARD_HEIGHT_HINT}
+          onScroll={onScroll}
+        >
+          {renderItem}
+        </VList>
+      </div>
     </PullToRefresh>
   );
 }

@@ -1,0 +1,283 @@
+// Reading on a train: what was read stays readable with the network switched
+// off, the reader is told so, and the feed and the article reopen where the
+// reader left them.
+import { writeFileSync } from "node:fs";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, expect, test } from "vitest";
+import { putOffWall, waitForHome } from "./journeys";
+import { closeBrowser, openPhone, sandboxUrl, tapOnTop } from "./phone";
+
+afterAll(closeBrowser);
+
+const HOUR = 60 * 60 * 1000;
+
+interface Item {
+  link: string;
+  content: { rendered: string } | null;
+}
+const cards = (page: Page) => page.locator('[data-route="/home"] article');
+const articlePage = (page: Page) => page.locator('[data-route="article"]');
+
+async function waitForCards(page: Page) {
+  await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBeGreaterThan(1);
+}
+
+/** The links of the feed's first cards, top to bottom. */
+const cardLinks = (page: Page) =>
+  cards(page).evaluateAll((all) => all.map((card) => card.querySelector("a")?.getAttribute("href") ?? ""));
+
+async function openCard(page: Page, link: string) {
+  if ((await cards(page).locator(`a[href="${link}"]`).count()) === 0) {
+    // Out of the rows the list has built: look for it from the top.
+    await page.evaluate(`(${feedScroller})().scrollTop = 0`);
+    for (let step = 0; step < 30 && (await cards(page).locator(`a[href="${link}"]`).count()) === 0; step++) {
+      await scrollFeed(page, (await feedTop(page)).scrollTop + 400);
+    }
+  }
+  await tapOnTop(page, cards(page).locator(`a[href="${link}"]`).first(), { prepare: () => putOffWall(page) });
+  await articlePage(page).waitFor();
+}
+
+async function back(page: Page) {
+  await articlePage(page).getByRole("button", { name: "Back", exact: true }).tap();
+  await articlePage(page).waitFor({ state: "detached" });
+}
+
+/**
+ * Whether every picture of the open article has arrived. Online the page asks
+ * for them all itself; offline they are asked for here (out of view they would
+ * wait for a scroll), from the saved copies.
+ */
+async function picturesShown(page: Page, askNow = false): Promise<boolean> {
+  return articlePage(page)
+    .locator("img")
+    .evaluateAll((images, ask) => {
+      return images.every((img) => {
+        const image = img as HTMLImageElement;
+        if (ask) image.loading = "eager";
+        return image.complete && image.naturalWidth > 0;
+      });
+    }, askNow);
+}
+
+/** Links of stories with pictures in their bodies, newest first. */
+async function storiesWithPictures(): Promise<Set<string>> {
+  const links = new Set<string>();
+  for (const kind of ["article", "opinion-piece"]) {
+    const found = (await (await fetch(sandboxUrl(`/wp-json/wp/v2/${kind}?per_page=20`))).json()) as Item[];
+    for (const item of found) if (item.content?.rendered.includes("<img")) links.add(item.link);
+  }
+  return links;
+}
+
+/** Waits until the worker controls the page, so what the page asks for passes through it. */
+async function installed(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+    }
+  });
+}
+
+/** In the page: the element that scrolls the home feed. */
+function feedScroller(): HTMLElement {
+  let node = document.querySelector('[data-route="/home"] article')?.parentElement ?? null;
+  while (
+    node &&
+    !(node.scrollHeight > node.clientHeight && /auto|scroll/.test(getComputedStyle(node).overflowY))
+  )
+    node = node.parentElement;
+  if (!node) throw new Error("no feed list");
+  return node;
+}
+
+/** The feed's top card (the wall put off): its link, and how far it is scrolled above the list's top. */
+async function feedTop(page: Page) {
+  await putOffWall(page);
+  return page.evaluate(`(() => {
+    const scroller = (${feedScroller})();
+    const top = scroller.getBoundingClientRect().top;
+    const card = [...scroller.querySelectorAll("article")].find((a) => a.getBoundingClientRect().bottom > top + 1);
+    return {
+      scrollTop: Math.round(scroller.scrollTop),
+      link: card?.querySelector("a")?.getAttribute("href") ?? "",
+      offset: Math.round(top - (card?.getBoundingClientRect().top ?? 0)),
+    };
+  })()`) as Promise<{ scrollTop: number; link: string; offset: number }>;
+}
+
+/** Scrolls the feed down to `to` in steps, as a finger would, so the list builds (and loads) what it passes. */
+async function scrollFeed(page: Page, to: number) {
+  for (let step = 0; step < 100; step++) {
+    // The registration wall comes in as the feed grows; a new reader may put it off.
+    await putOffWall(page);
+    const at = (await page.evaluate(`(async () => {
+      // Under the wall the list is out of the page until it is put off.
+      if (document.querySelector('[data-route="/home"] [style*="display: none"] article')) return -1;
+      const scroller = (${feedScroller})();
+      scroller.scrollTop = Math.min(${to}, scroller.scrollTop + 600);
+      for (let frame = 0; frame < 3; frame++) await new Promise((drawn) => requestAnimationFrame(drawn));
+      return scroller.scrollTop;
+    })()`)) as number;
+    if (at >= to - 1) return;
+  }
+  throw new Error(`The feed did not scroll to ${to}`);
+}
+
+/** The open article's body paragraph at the top of the page, and how far it is scrolled past. */
+function articleTop(page: Page) {
+  return articlePage(page)
+    .getByTestId("article-scroll")
+    .evaluate((scroller) => {
+      const top = scroller.getBoundingClientRect().top;
+      const paragraphs = [
+        ...(scroller.querySelector("[data-article-body]")?.firstElementChild?.children ?? []),
+      ];
+      const index = paragraphs.findLastIndex((p) => p.getBoundingClientRect().top <= top + 0.5);
+      return { index, offset: Math.round(top - paragraphs[index].getBoundingClientRect().top) };
+    });
+}
+
+test("what was read stays readable offline; the reader is told; the network's return refreshes", async () => {
+  const { page, context } = await openPhone("/");
+  await waitForHome(page);
+  await installed(page);
+  // The first visit installed the worker; from the next start on, what is read is kept.
+  await page.reload();
+  await waitForCards(page);
+  // The first two stories with pictures in the body.
+  const pictured = await storiesWithPictures();
+  const read: string[] = [];
+  for (let step = 0; read.length < 2 && step < 20; step++) {
+    for (const link of await cardLinks(page)) if (pictured.has(link) && !read.includes(link)) read.push(link);
+    if (read.length < 2) await scrollFeed(page, (await feedTop(page)).scrollTop + 400);
+  }
+  const [first, second] = read;
+  for (const link of [first, second]) {
+    await openCard(page, link);
+    await expect.poll(() => articlePage(page).locator("[data-article-body] img").count()).toBeGreaterThan(0);
+    await expect.poll(() => picturesShown(page), { timeout: 10_000 }).toBe(true);
+    await back(page);
+  }
+  // A day's reading of the feed: a hundred cards.
+  await scrollFeed(page, 100 * 400);
+  await page.waitForTimeout(1000);
+  const stored = await page.evaluate(async () => {
+    const caches_: Record<string, { entries: number; bytes: number }> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      let bytes = 0;
+      const requests = await cache.keys();
+      for (const request of requests) bytes += (await (await cache.match(request))?.blob())?.size ?? 0;
+      caches_[name] = { entries: requests.length, bytes };
+    }
+    return { usage: (await navigator.storage.estimate()).usage ?? 0, caches: caches_ };
+  });
+  writeFileSync("test-results/offline_storage.json", `${JSON.stringify(stored, null, 2)}\n`);
+  expect(stored.usage).toBeLessThan(50 * 1024 * 1024);
+
+  await context.setOffline(true);
+  await page.reload();
+  await waitForHome(page);
+  await page.getByRole("status").getByText("You are offline: showing saved articles").waitFor();
+  await waitForCards(page);
+  // The feed as last loaded, a hundred cards down (where the reader left it), with its pictures.
+  await expect
+    .poll(() => feedTop(page).then((top) => top.scrollTop), { timeout: 20_000 })
+    .toBeGreaterThan(39_000);
+  await expect
+    .poll(() =>
+      cards(page)
+        .locator("img")
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+    )
+    .toBe(true);
+  await page.screenshot({ path: "test-results/offline_feed.png" });
+  for (const link of [first, second]) {
+    await openCard(page, link);
+    expect(await articlePage(page).locator("[data-article-body]").innerText()).not.toBe("");
+    await expect.poll(() => picturesShown(page, true), { timeout: 10_000 }).toBe(true);
+    await articlePage(page).getByRole("button", { name: "Listen" }).first().tap();
+    await page.getByText("Listening needs a network connection.").waitFor();
+    await page.screenshot({ path: "test-results/offline_article.png" });
+    await back(page);
+  }
+
+  // A link to an article that was never opened.
+  const unsaved = (await cardLinks(page)).find((link) => link !== first && link !== second)!;
+  await page.goto(sandboxUrl(`/?link=${encodeURIComponent(new URL(unsaved, sandboxUrl()).toString())}`));
+  await page.getByText("Not saved for offline reading").waitFor({ timeout: 20_000 });
+  await page.screenshot({ path: "test-results/offline_not_saved.png" });
+  await page.getByRole("button", { name: "Back to saved articles" }).tap();
+  await waitForCards(page);
+
+  const refreshed = page.waitForRequest((request) => /\/wp-json\/wp\/v2\/article\?/.test(request.url()));
+  await context.setOffline(false);
+  await refreshed;
+  await page.getByText("You are offline: showing saved articles").waitFor({ state: "detached" });
+  await waitForCards(page);
+  await context.close();
+});
+
+/** Closes the app and starts it again on the same phone, the clock then reading `at`. */
+async function restart(phone: { context: BrowserContext; page: Page }, at: number): Promise<Page> {
+  const next = await phone.context.newPage();
+  const closed = new Promise((done) => phone.page.once("close", done));
+  // As an app closed by the reader: the page hears that it goes.
+  await phone.page.close({ runBeforeUnload: true });
+  await closed;
+  await phone.context.clock.setFixedTime(at);
+  phone.page = next;
+  await next.goto(sandboxUrl("/"));
+  return next;
+}
+
+test("the feed and the article reopen where the reader left them within 12 hours, at the top after", async () => {
+  const phone = await openPhone("/");
+  let { page } = phone;
+  await waitForCards(page);
+  // Past the first batch of 20, so the restart has to load more to find the card.
+  await scrollFeed(page, 9000);
+  await page.waitForTimeout(600);
+  const left = await feedTop(page);
+  expect(left.scrollTop).toBeGreaterThanOrEqual(8999);
+
+  // Eleven hours later: the same card on top, as far scrolled.
+  const start = Date.now();
+  page = await restart(phone, start + 11 * HOUR);
+  await waitForCards(page);
+  await expect.poll(() => feedTop(page).then((top) => top.link)).toBe(left.link);
+  expect(Math.abs((await feedTop(page)).offset - left.offset)).toBeLessThanOrEqual(2);
+  await page.screenshot({ path: "test-results/offline_place_feed.png" });
+
+  // An article being read reopens at its paragraph (a long one: short items open as pictures).
+  const long = new Set(
+    ((await (await fetch(sandboxUrl("/wp-json/wp/v2/article?per_page=60"))).json()) as Item[])
+      .filter((item) => (item.content?.rendered.length ?? 0) > 1500)
+      .map((item) => item.link),
+  );
+  const story = (await cardLinks(page)).find((link) => long.has(link));
+  expect(story).toBeDefined();
+  await openCard(page, story!);
+  await articlePage(page)
+    .getByTestId("article-scroll")
+    .evaluate((scroller) => scroller.scrollBy(0, 600));
+  await page.waitForTimeout(600);
+  const reading = await articleTop(page);
+  expect(reading.index).toBeGreaterThan(0);
+  page = await restart(phone, start + 11 * HOUR + 60_000);
+  await articlePage(page).waitFor({ timeout: 20_000 });
+  await expect.poll(() => articleTop(page).then((top) => top.index)).toBe(reading.index);
+  expect(Math.abs((await articleTop(page)).offset - reading.offset)).toBeLessThanOrEqual(2);
+  await page.screenshot({ path: "test-results/offline_place_article.png" });
+
+  // Over 12 hours after it was left: the feed opens at its top.
+  page = await restart(phone, start + 23 * HOUR + 2 * 60_000);
+  await waitForCards(page);
+  await page.waitForTimeout(500);
+  expect(await articlePage(page).count()).toBe(0);
+  expect((await feedTop(page)).scrollTop).toBe(0);
+  await phone.context.close();
+});
