@@ -8,7 +8,6 @@
 import { Fragment, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { VList, type VListHandle } from "virtua";
 import { config } from "../../../config";
-import type { ChangeNotifier } from "../../../core/change_notifier";
 import { debugLog } from "../../../core/log";
 import { port } from "../../../core/registry";
 import { onSingletonReset } from "../../../core/singletons";
@@ -24,9 +23,9 @@ import { type Navigator, useNavigator, usePage } from "../../../toolkit/page_sta
 import { PullToRefresh } from "../../../toolkit/pull_to_refresh";
 import { useNotifier } from "../../../toolkit/use_notifier";
 import type { Article } from "../../model/article";
-import type { ArticleListStatus } from "../../provider/article_list/article_list_status";
 import { ArticleProvider } from "../../provider/article_provider";
 import { ArticlePages } from "../article_pages";
+import type { FeedSource } from "./feed_source";
 import styles from "./feed_view.module.css";
 import { LatestArticlesSeparator } from "./latest_articles_separator";
 import { useFeedPlace } from "./use_feed_place";
@@ -42,20 +41,7 @@ const CARD_HEIGHT_HINT = 397;
 
 export type CardBuilder = (article: Article, showBorder: boolean) => ReactNode;
 
-/** What the feed reads of an article provider. */
-export interface FeedSource extends ChangeNotifier {
-  readonly status: ArticleListStatus;
-  readonly length: number;
-  readonly latestProvider: FeedSource | undefined;
-  getArticleAt(index: number): Article;
-  reset(): Promise<void>;
-  /** The ids loaded so far, read without starting a load. */
-  readonly loadedIds: readonly number[];
-  readonly canLoadMore: boolean;
-  loadMore(): Promise<void>;
-  /** What the reader's place in this list is kept under (its ordering); none keeps no place. */
-  readonly placeKey: string | undefined;
-}
+export type { FeedSource } from "./feed_source";
 
 /** Whether the launch link has been asked for in this process; a later feed view never opens it again. */
 let _initialUriHandled = false;

@@ -8,7 +8,7 @@ import type { VListHandle } from "virtua";
 import { unawaited } from "../../../core/unawaited";
 import { searchFeedPlace } from "../../../services/offline/reading_place";
 import { SavedReading } from "../../../services/offline/saved_reading";
-import type { FeedSource } from "./article_feed_view";
+import type { FeedSource } from "./feed_source";
 
 /** The list is taken to have settled this long after its last scroll event. */
 const SAVE_AFTER_MS = 300;
