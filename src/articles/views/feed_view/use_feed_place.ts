@@ -75,7 +75,7 @@ export function useFeedPlace(
         const step = searchFeedPlace(place, feedIds(source), canLoadMore(source));
         if (step.kind === "loadMore") {
           await loadMore(source);
-          if (cancelled) return;
+          if (cancelled || !restoring.current) return;
           continue;
         }
         if (step.kind === "scroll") {
@@ -133,6 +133,13 @@ export function useFeedPlace(
     const element = box.current;
     if (!element || typeof ResizeObserver === "undefined") return;
     let hidden = !isShown(box);
+    // A reader who starts scrolling meanwhile is not taken anywhere.
+    const readerTookOver = () => {
+      pending.current = undefined;
+      restoring.current = false;
+    };
+    element.addEventListener("touchstart", readerTookOver, { passive: true });
+    element.addEventListener("wheel", readerTookOver, { passive: true });
     const observer = new ResizeObserver(() => {
       if (!isShown(box)) {
         hidden = true;
@@ -147,7 +154,11 @@ export function useFeedPlace(
       tryScrollRef.current();
     });
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      element.removeEventListener("touchstart", readerTookOver);
+      element.removeEventListener("wheel", readerTookOver);
+    };
   }, [box, list]);
 
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
