@@ -10,7 +10,9 @@ import { Boxes } from "../store/boxes";
 import { DeviceKeys, StoreName } from "../store/local_stores";
 import { articleJson, articleJsonWithMeta, jsonResponse } from "../test/article_json";
 import { fakes } from "../test/fakes";
+import { NoticeHost } from "../toolkit/notices";
 import { AudioPlayerFrame, nextSpeed, speedLabel } from "./audio_player_frame";
+import { OfflineBar } from "./offline_bar";
 
 function list(count: number): Article[] {
   const articles = Array.from({ length: count }, (_, i) =>
@@ -109,6 +111,25 @@ test("another article's header offers to listen while one is loaded", async () =
   expect(screen.getAllByRole("button", { name: /^Listen to/ })).toHaveLength(1);
   fireEvent.click(screen.getByRole("button", { name: /^Listen to/ }));
   await expect.poll(() => Audio.state.article).toBe(second);
+});
+
+test("offline, Listen says audio needs the network and asks for nothing; the offline line shows", async () => {
+  const [article] = list(1);
+  fakes.connectivity.set(false);
+  render(
+    <>
+      <OfflineBar />
+      <AudioPlayerFrame child={<AudioToggle article={article} />} />
+      <NoticeHost />
+    </>,
+  );
+  expect(screen.getByText("You are offline: showing saved articles").getAttribute("role")).toBe("status");
+  fireEvent.click(screen.getByRole("button", { name: "Listen" }));
+  expect(screen.getByText("Listening needs a network connection.")).toBeTruthy();
+  expect(fakes.network.requests).toEqual([]);
+  expect(fakes.audioPlayer.playing).toBe(false);
+  act(() => fakes.connectivity.set(true));
+  expect(screen.queryByText("You are offline: showing saved articles")).toBeNull();
 });
 
 describe("the speed button", () => {

@@ -7,6 +7,7 @@ import { ArticleApi } from "../articles/provider/article_api";
 import { captureLogs } from "../core/log";
 import { Device } from "../models/device";
 import { Adverts } from "../services/adverts";
+import { SavedReading } from "../services/offline/saved_reading";
 import { Boxes } from "../store/boxes";
 import { StoreName } from "../store/local_stores";
 import { articleJson } from "../test/article_json";
@@ -82,6 +83,28 @@ describe("navigateTo", () => {
     expect(logs.messages().some((m) => m.startsWith("Error while navigating to article: "))).toBe(true);
     expect(LoadingOverlay.instance.visible).toBe(false);
     expect(navigator.entries).toHaveLength(1);
+  });
+
+  test("offline, a link to an article not saved opens the page that says so, whose button goes back", async () => {
+    fakes.network.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    fakes.connectivity.set(false);
+    const navigator = new Navigator({ "/home": () => <p>home</p> });
+    render(<PageStack navigator={navigator} />);
+    await act(() => ArticleDetailsPage.navigateTo("https://kelvane.example/article/gone/", navigator));
+    expect(screen.getByRole("heading", { level: 2 }).textContent).toBe("Not saved for offline reading");
+    expect(Notices.instance.current).toBeUndefined();
+    fireEvent.click(screen.getByRole("button", { name: "Back to saved articles" }));
+    expect(navigator.entries).toHaveLength(1);
+  });
+
+  test("an article opened is saved, and its place is kept until the page closes", async () => {
+    await Boxes.open(StoreName.reading);
+    const shown = article(7);
+    const navigator = open(shown);
+    await waitFor(() => expect(SavedReading.articleById(7)?.title).toBe("Story 7"));
+    expect(SavedReading.articlePlace()?.articleId).toBe(7);
+    act(() => navigator.pop());
+    expect(SavedReading.articlePlace()).toBeUndefined();
   });
 
   test("no link: nothing opens and the overlay comes down", async () => {
