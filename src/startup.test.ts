@@ -114,22 +114,22 @@ describe("the app's own plan", () => {
     const initialize = adverts.initialize.bind(adverts);
     vi.spyOn(adverts, "initialize").mockImplementation(() => {
       touch(
-        `adverts after ${["articles", "summaries", "audio", "adverts"].filter((n) => Boxes.isOpen(n)).join(" ")}`,
+        `adverts after ${["articles", "summaries", "audio", "adverts", "reading"].filter((n) => Boxes.isOpen(n)).join(" ")}`,
       );
       return initialize();
     });
   }
 
-  test("opens the four stores, starts the advertising platform, then touches the services in order", async () => {
+  test("opens the app's stores, starts the advertising platform, then touches the services in order", async () => {
     vi.useRealTimers();
     const sandbox = createSandbox();
     fakes.network.handler = (request) => sandbox.app.fetch(request);
     const order: string[] = [];
     recordTouches(order);
-    expect(defaultPlan().stores).toEqual(["articles", "summaries", "audio", "adverts"]);
+    expect(defaultPlan().stores).toEqual(["articles", "summaries", "audio", "adverts", "reading"]);
     await initializeApp(defaultPlan());
     expect(order).toEqual([
-      "adverts after articles summaries audio adverts",
+      "adverts after articles summaries audio adverts reading",
       "analytics",
       "flags",
       "sections",
