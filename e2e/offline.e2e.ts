@@ -199,7 +199,10 @@ test("what was read stays readable offline; the reader is told; the network's re
     await openCard(page, link);
     expect(await articlePage(page).locator("[data-article-body]").innerText()).not.toBe("");
     await expect.poll(() => picturesShown(page, true), { timeout: 10_000 }).toBe(true);
-    await articlePage(page).getByRole("button", { name: "Listen" }).first().tap();
+    await articlePage(page)
+      .getByRole("button", { name: /^Listen to / })
+      .first()
+      .tap();
     await page.getByText("Listening needs a network connection.").waitFor();
     await page.screenshot({ path: "test-results/offline_article.png" });
     await back(page);

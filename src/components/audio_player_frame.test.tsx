@@ -124,7 +124,7 @@ test("offline, Listen says audio needs the network and asks for nothing; the off
     </>,
   );
   expect(screen.getByText("You are offline: showing saved articles").getAttribute("role")).toBe("status");
-  fireEvent.click(screen.getByRole("button", { name: "Listen" }));
+  fireEvent.click(screen.getByRole("button", { name: "Listen to Story’s 1 now" }));
   expect(screen.getByText("Listening needs a network connection.")).toBeTruthy();
   expect(fakes.network.requests).toEqual([]);
   expect(fakes.audioPlayer.playing).toBe(false);

@@ -23,6 +23,7 @@ import { type Navigator, useNavigator, usePage } from "../../../toolkit/page_sta
 import { PullToRefresh } from "../../../toolkit/pull_to_refresh";
 import { useNotifier } from "../../../toolkit/use_notifier";
 import type { Article } from "../../model/article";
+import type { ArticleListStatus } from "../../provider/article_list/article_list_status";
 import { ArticleProvider } from "../../provider/article_provider";
 import { ArticlePages } from "../article_pages";
 import type { FeedSource } from "./feed_source";
