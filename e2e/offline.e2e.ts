@@ -4,6 +4,7 @@
 import { writeFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, expect, test } from "vitest";
+import { addAxe, axeFindings } from "./axe";
 import { putOffWall, waitForHome } from "./journeys";
 import { closeBrowser, openPhone, sandboxUrl, tapOnTop } from "./phone";
 
@@ -143,6 +144,7 @@ test("what was read stays readable offline; the reader is told; the network's re
   const { page, context } = await openPhone("/");
   await waitForHome(page);
   await installed(page);
+  await addAxe(context);
   // The first visit installed the worker; from the next start on, what is read is kept.
   await page.reload();
   await waitForCards(page);
@@ -195,6 +197,7 @@ test("what was read stays readable offline; the reader is told; the network's re
     )
     .toBe(true);
   await page.screenshot({ path: "test-results/offline_feed.png" });
+  expect(await axeFindings(page)).toEqual([]);
   for (const link of [first, second]) {
     await openCard(page, link);
     expect(await articlePage(page).locator("[data-article-body]").innerText()).not.toBe("");
@@ -213,6 +216,7 @@ test("what was read stays readable offline; the reader is told; the network's re
   await page.goto(sandboxUrl(`/?link=${encodeURIComponent(new URL(unsaved, sandboxUrl()).toString())}`));
   await page.getByText("Not saved for offline reading").waitFor({ timeout: 20_000 });
   await page.screenshot({ path: "test-results/offline_not_saved.png" });
+  expect(await axeFindings(page)).toEqual([]);
   await page.getByRole("button", { name: "Back to saved articles" }).tap();
   await waitForCards(page);
 
