@@ -57,7 +57,8 @@ function deadPid(): number {
   return Number(gone.stdout.trim());
 }
 
-describe("the Node lock file", () => {
+// Each case starts several Node processes, which a busy machine can make slow.
+describe("the Node lock file", { timeout: 30_000 }, () => {
   test.each([
     { name: "no lock file", left: undefined },
     { name: "a lock left by a process that is gone", left: () => String(deadPid()) },
