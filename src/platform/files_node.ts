@@ -79,9 +79,10 @@ export class NodeFileSystem implements FileSystem {
   }
   /**
    * Created exclusively (a finished file linked into place, so no reader ever
-   * sees it half-written); a lock whose holder is gone, or an empty one, is
-   * moved aside by one rename, which only one of several takers can win, and
-   * the claim is tried again.
+   * sees it half-written). A lock whose holder is gone, or an empty one, is
+   * removed only by whoever holds the lock's breaker file, taken the same
+   * exclusive way, after looking again: so of several takers exactly one
+   * clears it, and a fresh lock is never mistaken for the stale one.
    */
   async lock(path: string): Promise<FileLock> {
     if (heldHere.has(path)) throw new FileLockedError(path);
@@ -89,13 +90,11 @@ export class NodeFileSystem implements FileSystem {
     await fs.writeFile(mine, String(process.pid));
     try {
       for (let attempt = 0; ; attempt++) {
-        try {
-          await fs.link(mine, path);
-          break;
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== "EEXIST" || attempt >= 8) throw error;
-        }
-        if (!(await takeStale(path))) throw new FileLockedError(path);
+        if (await linkedInPlace(mine, path)) break;
+        if (attempt >= 50) throw new FileLockedError(path);
+        const holder = await holderOf(path);
+        if (holder !== undefined && !isStale(holder)) throw new FileLockedError(path);
+        if (holder !== undefined) await clearStale(mine, path);
       }
     } finally {
       await fs.rm(mine, { force: true });
@@ -110,6 +109,44 @@ export class NodeFileSystem implements FileSystem {
   }
 }
 
+/** Links `file` in at `path`; false when something is there already. */
+async function linkedInPlace(file: string, path: string): Promise<boolean> {
+  try {
+    await fs.link(file, path);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "EEXIST") return false;
+    throw error;
+  }
+}
+
+/** Our own id with no hold here is left by an earlier run of this process id. */
+function isStale(holder: number): boolean {
+  return holder === 0 || holder === process.pid || !alive(holder);
+}
+
+/**
+ * Removes a stale lock while holding its breaker. A breaker held by a live
+ * taker means it is being cleared: the caller simply tries again. A breaker
+ * left by a taker that died is itself stale and goes the same way.
+ */
+async function clearStale(mine: string, path: string): Promise<void> {
+  const breaker = `${path}.break`;
+  if (!(await linkedInPlace(mine, breaker))) {
+    const other = await holderOf(breaker);
+    if (other !== undefined && isStale(other) && other !== process.pid) {
+      await fs.rm(breaker, { force: true });
+    } else await new Promise((resolve) => setTimeout(resolve, 5));
+    return;
+  }
+  try {
+    const holder = await holderOf(path);
+    if (holder !== undefined && isStale(holder)) await fs.rm(path, { force: true });
+  } finally {
+    await fs.rm(breaker, { force: true });
+  }
+}
+
 /** The process id a lock file names (0 when empty or unreadable, as an old released lock is). */
 async function holderOf(path: string): Promise<number | undefined> {
   try {
@@ -120,32 +157,4 @@ async function holderOf(path: string): Promise<number | undefined> {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
     throw error;
   }
-}
-
-/** Moves a stale lock out of the way; false when a live process holds it. */
-async function takeStale(path: string): Promise<boolean> {
-  let seen: { ino: number; holder: number | undefined };
-  try {
-    seen = { ino: (await fs.stat(path)).ino, holder: await holderOf(path) };
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return true;
-    throw error;
-  }
-  // Our own id with no hold here is left by an earlier run of this process id.
-  if (seen.holder && seen.holder !== process.pid && alive(seen.holder)) return false;
-  const aside = `${path}.${process.pid}.${randomUUID()}.stale`;
-  try {
-    await fs.rename(path, aside);
-  } catch (error) {
-    // Another taker moved it first: try the claim again.
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return true;
-    throw error;
-  }
-  if ((await fs.stat(aside)).ino !== seen.ino) {
-    // A fresh lock was taken between the look and the move: put it back.
-    await fs.rename(aside, path);
-    return false;
-  }
-  await fs.rm(aside, { force: true });
-  return true;
 }
