@@ -2,6 +2,7 @@ import { mkdir, readdir, rename, rm } from "node:fs/promises";
 import { dirname, join, relative, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import { sandboxInDevServer } from "./sandbox/dev_server.ts";
 import { type BuildSettings, contentSecurityPolicy } from "./src/security_policy";
@@ -102,8 +103,9 @@ const pwa = VitePWA({
     launch_handler: { client_mode: ["focus-existing", "auto"] },
   },
   workbox: {
-    globPatterns: ["**/*.{js,css,html,svg,png,jpg,woff2,wasm}"],
-    globIgnores: ["_harness/**", "**/*.map"],
+    // What start-up needs; the lazy pages' chunks are cached when first fetched.
+    globPatterns: ["**/*.{js,css,html,svg,png,jpg,wasm}", "assets/gelasio-latin-[0-9]*.woff2"],
+    globIgnores: ["**/*.map", "**/*.{br,gz}"],
     // The worker's own map would be published beside it.
     sourcemap: false,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -118,31 +120,57 @@ const pwa = VitePWA({
   },
 });
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    deploymentSettings,
-    react(),
-    securityPolicy(loadEnv(mode, process.cwd(), "KELVANE_")),
-    pwa,
-    sourceMapsBeside(resolve("dist")),
-    sandboxInDevServer(),
-  ],
-  envPrefix: "KELVANE_",
-  build: {
-    target: "es2022",
-    // Maps for crash reports are kept beside the build (dist-sourcemaps/);
-    // the published files name none.
-    sourcemap: "hidden",
-    // The harness pages drive the real storage worker (stores, SQLite) in browser journeys and benchmarks.
-    rollupOptions: {
-      input: {
-        main: "index.html",
-        storeHarness: "_harness/store.html",
-        sectionsHarness: "_harness/sections.html",
-        adUnitHarness: "_harness/ad_unit.html",
+// Brotli and gzip copies of every text file and the wasm, for servers that
+// send a precompressed copy (the sandbox does, as a CDN would).
+const precompressed = compression({
+  algorithms: ["brotliCompress", "gzip"],
+  include: /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/,
+  threshold: 1024,
+  skipIfLargerOrEqual: true,
+});
+
+export default defineConfig(({ mode }) =>
+  mode === "harness"
+    ? {
+        // The harness pages drive the real storage worker (stores, SQLite) in
+        // browser journeys and benchmarks: built on their own, never shipped.
+        plugins: [react()],
+        publicDir: false,
+        envPrefix: "KELVANE_",
+        build: {
+          target: "es2022",
+          outDir: "dist-harness",
+          emptyOutDir: true,
+          assetsDir: "_harness/assets",
+          rollupOptions: {
+            input: {
+              storeHarness: "_harness/store.html",
+              sectionsHarness: "_harness/sections.html",
+              adUnitHarness: "_harness/ad_unit.html",
+            },
+          },
+        },
+        worker: { format: "es" },
+        optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+      }
+    : {
+        plugins: [
+          deploymentSettings,
+          react(),
+          securityPolicy(loadEnv(mode, process.cwd(), "KELVANE_")),
+          pwa,
+          precompressed,
+          sourceMapsBeside(resolve("dist")),
+          sandboxInDevServer(),
+        ],
+        envPrefix: "KELVANE_",
+        build: {
+          target: "es2022",
+          // Maps for crash reports are kept beside the build (dist-sourcemaps/);
+          // the published files name none.
+          sourcemap: "hidden",
+        },
+        worker: { format: "es" },
+        optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
       },
-    },
-  },
-  worker: { format: "es" },
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-}));
+);

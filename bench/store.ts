@@ -60,11 +60,12 @@ async function browser(): Promise<void> {
     return;
   }
   const dist = resolve(import.meta.dirname, "..", "dist");
-  if (!existsSync(join(dist, "_harness", "store.html"))) {
-    const built = spawnSync("npx", ["vite", "build"], { stdio: "inherit" });
+  const harnessDir = resolve(import.meta.dirname, "..", "dist-harness");
+  if (!existsSync(join(harnessDir, "_harness", "store.html"))) {
+    const built = spawnSync("npx", ["vite", "build", "--mode", "harness"], { stdio: "inherit" });
     if (built.status !== 0) throw new Error("vite build failed");
   }
-  const sandbox = await startSandbox({ distDir: dist });
+  const sandbox = await startSandbox({ distDir: dist, harnessDir });
   // A profile on disk, as an installed app has: a throwaway (incognito) profile
   // keeps OPFS in memory behind a slow per-call path that no reader would see.
   const profile = mkdtempSync(join(tmpdir(), "bench-chromium-"));

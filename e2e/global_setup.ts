@@ -5,7 +5,12 @@ import { startSandbox } from "../sandbox/serve";
 // One sandbox for the whole run, serving the built app; tests reset its
 // recorded state through POST /_sandbox/reset where they need a clean slate.
 export default async function setup(project: TestProject) {
-  const sandbox = await startSandbox({ port: 0, distDir: resolve(import.meta.dirname, "..", "dist") });
+  const root = resolve(import.meta.dirname, "..");
+  const sandbox = await startSandbox({
+    port: 0,
+    distDir: resolve(root, "dist"),
+    harnessDir: resolve(root, "dist-harness"),
+  });
   project.provide("sandboxUrl", sandbox.url);
   return () => sandbox.close();
 }

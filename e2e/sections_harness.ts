@@ -1,6 +1,6 @@
 // A bare page that runs the real section filter in Chromium: SQLite in the
 // storage worker on the private file system, requests to the sandbox. Built
-// to dist/_harness/sections.html.
+// on its own (`vite build --mode harness`) to dist-harness/_harness/sections.html.
 import { ArticleApi } from "../src/articles/provider/article_api";
 import { installPort } from "../src/core/registry";
 import { DatabasesPort, webDatabases } from "../src/platform/database";

@@ -2,6 +2,7 @@
 // the reader app calls, and serves the built app.
 import type { IncomingMessage } from "node:http";
 import { type Context, Hono, type MiddlewareHandler } from "hono";
+import { compress } from "hono/compress";
 import { accountRoutes } from "./account";
 import { advertRoutes } from "./adverts";
 import { withAppHeaders } from "./app_headers";
@@ -23,6 +24,8 @@ import { ttsRoutes } from "./tts";
 export interface SandboxOptions {
   /** Folder of the built app to serve at "/"; nothing is served when absent. */
   distDir?: string;
+  /** Folder of the harness build (`vite build --mode harness`), served under /_harness/ for browser tests. */
+  harnessDir?: string;
   /** Test data and keys; defaults to `sandboxConfig()` (environment overrides applied). */
   config?: SandboxConfig;
   /**
@@ -97,6 +100,9 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     return c.json({ code: "internal_error", message: "The sandbox failed on this request." }, 500);
   });
   app.notFound(notFound);
+  // JSON and other text answers go out compressed, as a real host sends them;
+  // the built files already carry their precompressed copy and are left alone.
+  app.use("*", compress());
   app.use("*", options.appOrigin ? strictCors(options.appOrigin) : echoCors);
   app.use("*", faults(state));
 
@@ -119,7 +125,10 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     return itemPage(c, c.req.param("kind"), c.req.param("slug")) ?? notFound(c);
   });
 
-  const { distDir } = options;
+  const { distDir, harnessDir } = options;
+  if (harnessDir) {
+    app.get("/_harness/*", async (c, next) => (await serveApp(c, harnessDir)) ?? next());
+  }
   if (distDir) {
     app.get("*", async (c) => {
       const file = await serveApp(c, distDir);

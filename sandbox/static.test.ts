@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { corpus, itemPath } from "./corpus";
 import { createSandbox } from "./server";
@@ -10,6 +11,13 @@ const distDir = mkdtempSync(join(tmpdir(), "kelvane-dist-"));
 mkdirSync(join(distDir, "assets"));
 writeFileSync(join(distDir, "index.html"), "<!doctype html><title>app</title>");
 writeFileSync(join(distDir, "assets", "main-abc123.js"), "console.log(1)");
+// Stand-ins for the build's precompressed copies: their text tells which one was sent.
+writeFileSync(join(distDir, "assets", "app-def456.js"), "plain");
+writeFileSync(join(distDir, "assets", "app-def456.js.br"), "brotli copy");
+writeFileSync(join(distDir, "assets", "app-def456.js.gz"), "gzip copy");
+const harnessDir = mkdtempSync(join(tmpdir(), "kelvane-harness-"));
+mkdirSync(join(harnessDir, "_harness"));
+writeFileSync(join(harnessDir, "_harness", "store.html"), "<title>harness</title>");
 const { app } = createSandbox({ distDir });
 const APP_HEADER_NAMES = [
   "content-security-policy",
@@ -17,6 +25,7 @@ const APP_HEADER_NAMES = [
   "x-content-type-options",
   "referrer-policy",
 ];
+const withHarness = createSandbox({ distDir, harnessDir }).app;
 
 describe("serving the built app", () => {
   it.each([
@@ -55,6 +64,54 @@ describe("serving the built app", () => {
     expect(await (await app.request(itemPath(item))).text()).toContain("<title>app</title>");
     const page = await app.request(`${itemPath(item)}?utm_source=kl-app&utm_medium=link&mle=`);
     expect(await page.text()).toContain(`<h1>${item.title}</h1>`);
+  });
+});
+
+describe("compression", () => {
+  it.each([
+    ["br, gzip", "br", "brotli copy"],
+    ["gzip, deflate, br, zstd", "br", "brotli copy"],
+    ["gzip", "gzip", "gzip copy"],
+    ["br;q=0, gzip", "gzip", "gzip copy"],
+    ["identity", null, "plain"],
+    [undefined, null, "plain"],
+  ])("Accept-Encoding %s → %s", async (accept, encoding, body) => {
+    const headers: Record<string, string> = accept === undefined ? {} : { "accept-encoding": accept };
+    const response = await app.request("/assets/app-def456.js", { headers });
+    expect(response.headers.get("content-encoding")).toBe(encoding);
+    expect(response.headers.get("vary")).toContain("Accept-Encoding");
+    expect(response.headers.get("content-length")).toBe(String(body.length));
+    expect(await response.text()).toBe(body);
+  });
+
+  it("a file without compressed copies is sent as it is, without Vary", async () => {
+    const response = await app.request("/assets/main-abc123.js", { headers: { "accept-encoding": "br" } });
+    expect(response.headers.get("content-encoding")).toBeNull();
+    expect(response.headers.get("vary")).toBeNull();
+  });
+
+  it("the services' JSON answers are compressed when the caller accepts it", async () => {
+    const path = "/wp-json/wp/v2/article?per_page=20";
+    const zipped = await app.request(path, { headers: { "accept-encoding": "gzip, br" } });
+    expect(zipped.headers.get("content-encoding")).toBe("gzip");
+    expect(zipped.headers.get("vary")).toContain("Accept-Encoding");
+    const body = new Uint8Array(await zipped.arrayBuffer());
+    const items = JSON.parse(gunzipSync(body).toString("utf8")) as unknown[];
+    expect(items).toHaveLength(20);
+    const plain = await app.request(path);
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    expect(body.byteLength * 3).toBeLessThan((await plain.text()).length);
+  });
+});
+
+describe("harness pages", () => {
+  it.each([
+    [app, 200, "app"],
+    [withHarness, 200, "harness"],
+  ])("are served only from their own build", async (server, status, text) => {
+    const response = await server.request("/_harness/store.html");
+    expect(response.status).toBe(status);
+    expect(await response.text()).toContain(text);
   });
 });
 

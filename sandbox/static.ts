@@ -37,13 +37,49 @@ export const SERVICE_PREFIXES = [
   "/_sandbox/",
 ];
 
-async function fileResponse(file: string, cacheControl: string): Promise<Response | undefined> {
-  const info = await stat(file).catch(() => undefined);
-  if (!info?.isFile()) return undefined;
+/** The build's precompressed copies, best first, by their file suffix. */
+const ENCODINGS = [
+  { name: "br", suffix: ".br" },
+  { name: "gzip", suffix: ".gz" },
+] as const;
+
+async function isFile(path: string): Promise<boolean> {
+  return (await stat(path).catch(() => undefined))?.isFile() ?? false;
+}
+
+/** Names the encodings the request accepts (a zero quality refuses one). */
+function accepted(header: string | undefined): Set<string> {
+  const names = new Set<string>();
+  for (const part of (header ?? "").split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    if (name && !(q && Number(q.slice(2)) === 0)) names.add(name);
+  }
+  return names;
+}
+
+async function fileResponse(
+  file: string,
+  cacheControl: string,
+  acceptEncoding: string | undefined,
+): Promise<Response | undefined> {
+  if (!(await isFile(file))) return undefined;
   const type = TYPES[extname(file)] ?? "application/octet-stream";
-  return new Response(new Uint8Array(await readFile(file)), {
-    headers: { "Content-Type": type, "Cache-Control": cacheControl, "Content-Length": String(info.size) },
-  });
+  const headers: Record<string, string> = { "Content-Type": type, "Cache-Control": cacheControl };
+  const accepts = accepted(acceptEncoding);
+  let body = file;
+  for (const encoding of ENCODINGS) {
+    if (!(await isFile(file + encoding.suffix))) continue;
+    // A file that has a compressed copy answers differently by the request's encodings.
+    headers.Vary = "Accept-Encoding";
+    if (body === file && accepts.has(encoding.name)) {
+      body = file + encoding.suffix;
+      headers["Content-Encoding"] = encoding.name;
+    }
+  }
+  const bytes = await readFile(body);
+  headers["Content-Length"] = String(bytes.byteLength);
+  return new Response(new Uint8Array(bytes), { headers });
 }
 
 export async function serveApp(c: Context, distDir: string): Promise<Response | undefined> {
@@ -53,8 +89,13 @@ export async function serveApp(c: Context, distDir: string): Promise<Response | 
   if (!file) return undefined;
   // Hashed build output never changes; everything else is revalidated.
   const hashed = path.startsWith("/assets/");
-  const found = await fileResponse(file, hashed ? "public, max-age=31536000, immutable" : "no-cache");
+  const encodings = c.req.header("accept-encoding");
+  const found = await fileResponse(
+    file,
+    hashed ? "public, max-age=31536000, immutable" : "no-cache",
+    encodings,
+  );
   if (found) return found;
   if (extname(path) !== "" && extname(path) !== ".html") return undefined;
-  return fileResponse(join(distDir, "index.html"), "no-cache");
+  return fileResponse(join(distDir, "index.html"), "no-cache", encodings);
 }
