@@ -78,7 +78,8 @@ const deploymentSettings: Plugin = {
 // every service keep going to the network.
 const pwa = VitePWA({
   registerType: "autoUpdate",
-  injectRegister: "script-defer",
+  // Registered by the app once its first screen is up (src/platform/service_worker.ts).
+  injectRegister: false,
   manifest: {
     name: "Kelvane",
     short_name: "Kelvane",

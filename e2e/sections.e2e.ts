@@ -44,7 +44,7 @@ test("a second window that takes the storage over reads the same filter", async 
   await first.context.close();
 });
 
-test("the app's article requests carry the stored filter", async () => {
+test("after a restart the app's first article requests carry the stored filter, without waiting for SQLite", async () => {
   const { page, context } = await openPhone("/_harness/sections.html");
   await page.waitForFunction(() => "sectionsHarness" in window);
   expect(await page.evaluate(() => window.sectionsHarness.init())).toBe("ready");
@@ -54,13 +54,17 @@ test("the app's article requests carry the stored filter", async () => {
 
   const app = await context.newPage();
   const articleQueries: string[] = [];
+  let wasmBeforeArticles = false;
   app.on("request", (request) => {
     const url = new URL(request.url());
     if (/^\/wp-json\/wp\/v2\/(article|opinion-piece|cartoon)$/.test(url.pathname))
       articleQueries.push(url.search);
+    if (url.pathname.endsWith(".wasm") && articleQueries.length === 0) wasmBeforeArticles = true;
   });
   await app.goto(sandboxUrl("/"));
   await expect.poll(() => articleQueries.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await app.locator("main article").first().waitFor();
   expect(articleQueries.every((query) => query.startsWith(`?section_exclude=${section.id}&`))).toBe(true);
+  expect(wasmBeforeArticles).toBe(false);
   await context.close();
 });

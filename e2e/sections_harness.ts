@@ -6,6 +6,8 @@ import { installPort } from "../src/core/registry";
 import { DatabasesPort, webDatabases } from "../src/platform/database";
 import { NetworkPort, WebNetwork } from "../src/platform/network";
 import { SectionProvider } from "../src/services/section_provider";
+import { Boxes } from "../src/store/boxes";
+import { StoreName } from "../src/store/local_stores";
 import { initBoxRoot } from "../src/store/root";
 
 installPort(NetworkPort, new WebNetwork());
@@ -14,13 +16,14 @@ installPort(DatabasesPort, webDatabases());
 let takeOver: (() => Promise<void>) | undefined;
 
 const harness = {
-  /** Claims the storage as start-up does, then waits for the sections. */
+  /** Claims the storage and opens the articles store as start-up does, then waits for the sections. */
   async init(): Promise<string> {
     const result = await initBoxRoot();
     if (result.status !== "ready") {
       takeOver = result.takeOver;
       return result.status;
     }
+    await Boxes.open(StoreName.articles);
     await SectionProvider.instance.ready;
     return "ready";
   },
@@ -28,6 +31,7 @@ const harness = {
   async takeOver(): Promise<void> {
     if (!takeOver) throw new Error("Nothing to take over");
     await takeOver();
+    await Boxes.open(StoreName.articles);
     await SectionProvider.instance.ready;
   },
   async sections(): Promise<Array<{ id: number; name: string; disabled: boolean }>> {

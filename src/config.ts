@@ -116,6 +116,10 @@ export const config = {
   get contactPhone(): string {
     return setting("KELVANE_CONTACT_PHONE", "+1 (555) 010-0199");
   },
+  /** The service worker of the offline cache; production builds only (a development server has none). */
+  get serviceWorkerUrl(): string | undefined {
+    return import.meta.env.PROD ? "/sw.js" : undefined;
+  },
   get contactPhoneDial(): string {
     return setting("KELVANE_CONTACT_PHONE_DIAL", "+15550100199");
   },

@@ -1,6 +1,8 @@
 // Program entry: crash reporting first, so everything after it is covered;
 // then logging, the store root, the device and the flags, and the root,
-// which shows the splash while the other services start.
+// which shows the splash while the other services start. What the first
+// screen does not need (the crash-reporting SDK, the service worker, the
+// SQLite engine) is started once it has been painted.
 import "./app.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
@@ -21,7 +23,7 @@ import {
   crashReporting,
   LogOnlyCrashReporting,
   logGlobalErrors,
-  SentryCrashReporting,
+  QueuedCrashReporting,
 } from "./platform/crash_reporting";
 import { DatabasesPort, webDatabases } from "./platform/database";
 import { DeviceInfoPort, WebDeviceInfo } from "./platform/device_info";
@@ -32,9 +34,17 @@ import { MediaControlsPort, WebMediaControls } from "./platform/media_session";
 import { NetworkPort, WebNetwork } from "./platform/network";
 import { OfflineStoragePort, WebOfflineStorage } from "./platform/offline_storage";
 import { LocalStoragePreferences, PreferencesPort } from "./platform/preferences";
+import { registerServiceWorker } from "./platform/service_worker";
 import { SharePort, WebShare } from "./platform/share";
 import { UrlLauncherPort, WebUrlLauncher } from "./platform/url_launcher";
-import { _init, brandedSplash, waitForRoot } from "./startup";
+import {
+  _init,
+  afterFirstScreen,
+  brandedSplash,
+  runAfterFirstScreen,
+  type Wait,
+  waitForRoot,
+} from "./startup";
 import { initBoxRoot } from "./store/root";
 import { webAdvertStage } from "./toolkit/advert_layer";
 
@@ -61,14 +71,38 @@ function installWebPorts(): void {
   );
 }
 
-function startCrashReporting(): void {
+/**
+ * Installed before anything else, so everything after it is covered. The SDK
+ * itself is loaded once the first screen is up (the returned step): until
+ * then a queue catches the uncaught errors and keeps every report for it.
+ */
+function startCrashReporting(): Wait {
   const dsn = config.sentryDsn;
-  if (dsn) {
-    installPort(CrashReportingPort, SentryCrashReporting.start({ dsn, release: config.release }));
-  } else {
+  if (!dsn) {
     installPort(CrashReportingPort, new LogOnlyCrashReporting());
     logGlobalErrors();
+    return async () => {};
   }
+  const queued = new QueuedCrashReporting();
+  queued.listen();
+  installPort(CrashReportingPort, queued);
+  return () =>
+    import("./platform/crash_reporting_sentry").then(
+      ({ SentryCrashReporting }) =>
+        queued.attach(SentryCrashReporting.start({ dsn, release: config.release })),
+      (error: unknown) => {
+        // Offline before the SDK was ever cached: the reports go to the debug log.
+        queued.attach(new LogOnlyCrashReporting(), { handlesGlobalErrors: false });
+        queued.captureException(error);
+      },
+    );
+}
+
+/** Resolves once the frame after the splash has been painted. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
 }
 
 /** Brings up the stores; when another window owns them, waits here until the reader takes them over. */
@@ -88,7 +122,7 @@ async function openStoreRoot(root: Root): Promise<void> {
   });
 }
 
-async function runApp(root: Root): Promise<void> {
+async function runApp(root: Root, loadCrashReporting: Wait): Promise<void> {
   log();
   await openStoreRoot(root);
   await waitForRoot();
@@ -96,6 +130,12 @@ async function runApp(root: Root): Promise<void> {
   const initialization = _init();
   // The root shows the main app either way; the failure itself is reported.
   unawaited(initialization);
+  const firstScreen = initialization.catch(() => {}).then(afterNextPaint);
+  unawaited(
+    firstScreen.then(() =>
+      runAfterFirstScreen([loadCrashReporting, registerServiceWorker, ...afterFirstScreen]),
+    ),
+  );
   root.render(
     <StrictMode>
       <KelvaneApp initialization={initialization} brandedSplash={branded} />
@@ -104,12 +144,12 @@ async function runApp(root: Root): Promise<void> {
 }
 
 function main(): void {
+  const loadCrashReporting = startCrashReporting();
   installWebPorts();
-  startCrashReporting();
   const container = document.getElementById("root");
   if (!container) return;
   const root = createRoot(container);
-  runApp(root).catch((error: unknown) => {
+  runApp(root, loadCrashReporting).catch((error: unknown) => {
     crashReporting().captureException(error);
     // Never leave the reader on a blank screen: show the app with what started.
     root.render(<KelvaneApp initialization={Promise.resolve()} brandedSplash={false} />);

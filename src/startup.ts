@@ -60,6 +60,26 @@ export const serviceWaits: Wait[] = [
   () => Audio.startMediaService(),
 ];
 
+/**
+ * Started in order once the first screen after the splash has been painted:
+ * work it does not need, kept off its network and its main thread.
+ */
+export const afterFirstScreen: Wait[] = [
+  // Opens SQLite and brings the filter's copy in line with its table.
+  () => SectionProvider.instance.syncFilterCopy(),
+];
+
+/** Runs each step in order; a failure is reported and the next still runs. */
+export async function runAfterFirstScreen(steps: readonly Wait[] = afterFirstScreen): Promise<void> {
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      crashReporting().captureException(error);
+    }
+  }
+}
+
 /** Run once every wait has succeeded (the app-open event). */
 export const afterStartup: Array<() => unknown> = [() => Analytics.instance.trackAppOpen()];
 

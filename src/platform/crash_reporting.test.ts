@@ -3,11 +3,16 @@ import { describe, expect, test } from "vitest";
 import { captureLogs } from "../core/log";
 import { fakes } from "../test/fakes";
 import {
+  type Breadcrumb,
+  type CrashReporting,
   crashReporting,
   LogOnlyCrashReporting,
+  QUEUE_LIMIT,
+  QueuedCrashReporting,
   scrubBreadcrumb,
   scrubEvent,
   scrubText,
+  type Transaction,
 } from "./crash_reporting";
 
 describe("secrets never leave in a report", () => {
@@ -83,5 +88,78 @@ describe("one failure is reported once", () => {
   ])("%s", (_, errors, reports) => {
     for (const error of errors) crashReporting().captureException(error);
     expect(fakes.crash.exceptions).toHaveLength(reports);
+  });
+});
+
+describe("before the SDK has loaded", () => {
+  /** Records what reaches it, with the times transactions carried. */
+  class Recorder implements CrashReporting {
+    calls: unknown[] = [];
+    addBreadcrumb(breadcrumb: Breadcrumb): void {
+      this.calls.push(["breadcrumb", breadcrumb.message]);
+    }
+    captureException(error: unknown): void {
+      this.calls.push(["exception", error instanceof Error ? error.message : error]);
+    }
+    startTransaction(name: string, _operation: string, startedAt?: number): Transaction {
+      return { finish: (at) => this.calls.push(["transaction", name, startedAt, at]) };
+    }
+  }
+
+  test("errors, breadcrumbs and transactions are kept in order and sent once it is there", () => {
+    const queued = new QueuedCrashReporting();
+    queued.addBreadcrumb({ message: "first" });
+    queued.captureException(new Error("early"));
+    queued.startTransaction("fetchSections", "request", 1000).finish(1500);
+    const open = queued.startTransaction("late", "request", 2000);
+    const sdk = new Recorder();
+    queued.attach(sdk);
+    open.finish(2500);
+    queued.captureException(new Error("after"));
+    expect(sdk.calls).toEqual([
+      ["breadcrumb", "first"],
+      ["exception", "early"],
+      ["transaction", "fetchSections", 1000, 1500],
+      ["transaction", "late", 2000, 2500],
+      ["exception", "after"],
+    ]);
+  });
+
+  test("the page's uncaught errors are caught from the start, and left to the SDK once attached", () => {
+    const page = new EventTarget() as unknown as Window;
+    const queued = new QueuedCrashReporting();
+    queued.listen(page);
+    const raise = (message: string) =>
+      page.dispatchEvent(Object.assign(new Event("error"), { error: new Error(message) }));
+    raise("before the SDK");
+    const sdk = new Recorder();
+    queued.attach(sdk);
+    raise("the SDK's own handler reports this one");
+    expect(sdk.calls).toEqual([["exception", "before the SDK"]]);
+  });
+
+  test("an SDK that never loads: the debug log gets the queue and the uncaught errors", () => {
+    const page = new EventTarget() as unknown as Window;
+    const queued = new QueuedCrashReporting();
+    queued.listen(page);
+    queued.captureException(new Error("queued"));
+    const log = new Recorder();
+    queued.attach(log, { handlesGlobalErrors: false });
+    page.dispatchEvent(Object.assign(new Event("error"), { error: new Error("later") }));
+    expect(log.calls).toEqual([
+      ["exception", "queued"],
+      ["exception", "later"],
+    ]);
+  });
+
+  test("a long wait keeps the errors and the latest breadcrumbs, up to the limit", () => {
+    const queued = new QueuedCrashReporting();
+    queued.captureException(new Error("kept"));
+    for (let i = 0; i < QUEUE_LIMIT + 50; i++) queued.addBreadcrumb({ message: `crumb ${i}` });
+    const sdk = new Recorder();
+    queued.attach(sdk);
+    expect(sdk.calls).toHaveLength(QUEUE_LIMIT);
+    expect(sdk.calls[0]).toEqual(["exception", "kept"]);
+    expect(sdk.calls.at(-1)).toEqual(["breadcrumb", `crumb ${QUEUE_LIMIT + 49}`]);
   });
 });

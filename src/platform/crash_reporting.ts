@@ -1,18 +1,10 @@
-// Crash reporting port. The web adapter (Sentry when a DSN is set) is
-// installed at start-up; without a DSN breadcrumbs and captures still reach
-// the debug log so nothing is silently lost. Whatever the adapter, request
+// Crash reporting port. The web adapter (Sentry when a DSN is set, in
+// crash_reporting_sentry.ts, loaded after the first screen behind a queue)
+// is installed at start-up; without a DSN breadcrumbs and captures still
+// reach the debug log so nothing is silently lost. Whatever the adapter, request
 // bodies, passwords, pins and tokens never leave in a breadcrumb or report.
 
-import {
-  breadcrumbsIntegration,
-  browserTracingIntegration,
-  type ErrorEvent,
-  init,
-  type Breadcrumb as SentryBreadcrumb,
-  addBreadcrumb as sentryAddBreadcrumb,
-  captureException as sentryCaptureException,
-  startInactiveSpan,
-} from "@sentry/react";
+import type { ErrorEvent } from "@sentry/react";
 import { Logger } from "../core/log";
 import { definePort, hasPort, port } from "../core/registry";
 import { onSingletonReset } from "../core/singletons";
@@ -27,13 +19,15 @@ export interface Breadcrumb {
 }
 
 export interface Transaction {
-  finish(): void;
+  /** `at`: when it ended (ms since the epoch), for one replayed later; now by default. */
+  finish(at?: number): void;
 }
 
 export interface CrashReporting {
   addBreadcrumb(breadcrumb: Breadcrumb): void;
   captureException(error: unknown, context?: Record<string, unknown>): void;
-  startTransaction(name: string, operation: string): Transaction;
+  /** `startedAt`: when it began (ms since the epoch), for one replayed later; now by default. */
+  startTransaction(name: string, operation: string, startedAt?: number): Transaction;
 }
 
 export const CrashReportingPort = definePort<CrashReporting>("crash-reporting");
@@ -80,7 +74,7 @@ function reportingOnce(impl: CrashReporting): CrashReporting {
         }
         impl.captureException(error, context);
       },
-      startTransaction: (name, operation) => impl.startTransaction(name, operation),
+      startTransaction: (name, operation, startedAt) => impl.startTransaction(name, operation, startedAt),
     };
     once.set(impl, wrapped);
   }
@@ -144,74 +138,75 @@ export function scrubEvent(event: ErrorEvent): ErrorEvent {
   return event;
 }
 
-// ---- Sentry ----------------------------------------------------------------
+// ---- Before the SDK -------------------------------------------------------
 
-export interface SentryOptions {
-  dsn: string;
-  release?: string;
-  environment?: string;
-}
+/** Calls kept while the SDK loads; beyond this the oldest breadcrumbs give way. */
+export const QUEUE_LIMIT = 200;
 
 /**
- * The Sentry browser SDK. Its global handlers report uncaught errors and
- * unhandled rejections (once each: the SDK de-duplicates). Its console and
- * fetch breadcrumbs are off: console text is not ours to vet, and `httpFetch`
- * leaves its own breadcrumbs without secrets. Its HTTP-client integration is
- * not used because `httpFetch` already reports 5xx answers; tracing still
- * makes each request a span.
+ * Stands in for the crash-reporting SDK while it loads (start-up fetches it
+ * once the first screen is up, so it does not delay it). From the start it
+ * listens for the page's uncaught errors and unhandled rejections, and it
+ * keeps every call in order; `attach` hands them to the SDK, which reports
+ * uncaught errors itself from then on. Transactions keep their own times.
  */
-export class SentryCrashReporting implements CrashReporting {
-  static start(options: SentryOptions): SentryCrashReporting {
-    init({
-      dsn: options.dsn,
-      release: options.release,
-      environment: options.environment,
-      tracesSampleRate: 1.0,
-      // Chromium caps the bytes of keepalive requests in flight and then fails
-      // them before they leave, which silently lost reports.
-      transportOptions: { fetchOptions: { keepalive: false } },
-      profileSessionSampleRate: 1.0,
-      integrations: (defaults) => [
-        ...defaults.filter(
-          (integration) => integration.name !== "Breadcrumbs" && integration.name !== "Console",
-        ),
-        breadcrumbsIntegration({ fetch: false, xhr: false, dom: true, history: true }),
-        browserTracingIntegration(),
-      ],
-      beforeBreadcrumb: (crumb: SentryBreadcrumb) => scrubBreadcrumb(crumb),
-      beforeSend: (event: ErrorEvent) => scrubEvent(event),
-      beforeSendSpan: (span) => {
-        span.name = scrubText(span.name);
-        span.attributes = scrubData(span.attributes);
-        return span;
-      },
-    });
-    return new SentryCrashReporting();
+export class QueuedCrashReporting implements CrashReporting {
+  private _target: CrashReporting | undefined;
+  private _queue: Array<{ breadcrumb: boolean; call: (target: CrashReporting) => void }> = [];
+  private _stopListening: (() => void) | undefined;
+
+  /** Catches the page's uncaught errors until `attach`. */
+  listen(target: Window = window): void {
+    this._stopListening = logGlobalErrors(target, this);
   }
 
   addBreadcrumb(breadcrumb: Breadcrumb): void {
-    try {
-      sentryAddBreadcrumb(breadcrumb);
-    } catch {
-      // Reporting never fails the caller.
-    }
+    if (this._target) this._target.addBreadcrumb(breadcrumb);
+    else this._keep(true, (t) => t.addBreadcrumb(breadcrumb));
   }
 
   captureException(error: unknown, context?: Record<string, unknown>): void {
-    try {
-      sentryCaptureException(error, context ? { extra: context } : undefined);
-    } catch {
-      // Reporting never fails the caller.
-    }
+    if (this._target) this._target.captureException(error, context);
+    else this._keep(false, (t) => t.captureException(error, context));
   }
 
-  startTransaction(name: string, operation: string): Transaction {
-    try {
-      const span = startInactiveSpan({ name, op: operation, forceTransaction: true });
-      return { finish: () => span.end() };
-    } catch {
-      return { finish() {} };
+  startTransaction(name: string, operation: string, startedAt = Date.now()): Transaction {
+    if (this._target) return this._target.startTransaction(name, operation, startedAt);
+    let started: Transaction | undefined;
+    let finishedAt: number | undefined;
+    this._keep(false, (t) => {
+      started = t.startTransaction(name, operation, startedAt);
+      if (finishedAt !== undefined) started.finish(finishedAt);
+    });
+    return {
+      finish: (at = Date.now()) => {
+        if (started) started.finish(at);
+        else finishedAt ??= at;
+      },
+    };
+  }
+
+  /**
+   * Hands everything kept to `target` (the SDK, or the debug log when the SDK
+   * could not be loaded: then this keeps catching the uncaught errors).
+   */
+  attach(target: CrashReporting, { handlesGlobalErrors = true } = {}): void {
+    if (this._target) return;
+    if (handlesGlobalErrors) {
+      this._stopListening?.();
+      this._stopListening = undefined;
     }
+    this._target = target;
+    const queue = this._queue;
+    this._queue = [];
+    for (const { call } of queue) call(target);
+  }
+
+  private _keep(breadcrumb: boolean, call: (target: CrashReporting) => void): void {
+    this._queue.push({ breadcrumb, call });
+    if (this._queue.length <= QUEUE_LIMIT) return;
+    const oldest = this._queue.findIndex((entry) => entry.breadcrumb);
+    this._queue.splice(oldest === -1 ? 0 : oldest, 1);
   }
 }
 
@@ -219,10 +214,10 @@ export class SentryCrashReporting implements CrashReporting {
  * Without a DSN the browser's uncaught errors and unhandled rejections still
  * reach the debug log. Returns the function that stops listening.
  */
-export function logGlobalErrors(target: Window = window): () => void {
-  const onError = (event: globalThis.ErrorEvent) =>
-    crashReporting().captureException(event.error ?? event.message);
-  const onRejection = (event: PromiseRejectionEvent) => crashReporting().captureException(event.reason);
+export function logGlobalErrors(target: Window = window, reporting?: CrashReporting): () => void {
+  const report = () => reporting ?? crashReporting();
+  const onError = (event: globalThis.ErrorEvent) => report().captureException(event.error ?? event.message);
+  const onRejection = (event: PromiseRejectionEvent) => report().captureException(event.reason);
   target.addEventListener("error", onError);
   target.addEventListener("unhandledrejection", onRejection);
   return () => {

@@ -26,6 +26,11 @@ export interface OpenOptions {
 export interface Databases {
   /** `name` is a file name in the platform's databases directory. */
   open(name: string, options: OpenOptions): Promise<Database>;
+  /**
+   * False only when no database was ever created here (a new install), told
+   * without loading the engine; true when one may exist.
+   */
+  mayExist(): Promise<boolean>;
 }
 
 export const DatabasesPort = definePort<Databases>("databases");
@@ -35,10 +40,18 @@ export type SqliteSend = (request: SqliteRequest) => Promise<unknown>;
 
 /** Databases reached through a request channel: the storage worker in the browser, the engine directly in tests. */
 export class ChannelDatabases implements Databases {
+  private _opened = false;
+
   constructor(private readonly _send: SqliteSend) {}
+
+  /** A channel to an engine in memory: nothing outlives the page, so only what this run opened exists. */
+  async mayExist(): Promise<boolean> {
+    return this._opened;
+  }
 
   async open(name: string, options: OpenOptions): Promise<Database> {
     const handle = (await this._send({ op: "open", name, ...options })) as number;
+    this._opened = true;
     const send = this._send;
     return {
       async query(sql, params = []) {
@@ -63,12 +76,20 @@ export interface SqliteWorker {
  * start-up has claimed the storage for this window.
  */
 export class WebDatabases extends ChannelDatabases {
+  private readonly _worker: () => SqliteWorker;
+
   constructor(worker: () => SqliteWorker) {
     let client: SqliteWorker | undefined;
-    super((request) => {
+    const shared = () => {
       client ??= worker();
-      return client.call("sqlite.request", request);
-    });
+      return client;
+    };
+    super((request) => shared().call("sqlite.request", request));
+    this._worker = shared;
+  }
+
+  override async mayExist(): Promise<boolean> {
+    return (await this._worker().call("sqlite.mayExist")) === true;
   }
 }
 

@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { resetSingletons } from "../core/singletons";
 import { Section } from "../models/section";
+import { type Box, type BoxBackend, MemoryBox } from "../store/box";
+import { Boxes } from "../store/boxes";
+import { ArticlesKeys, StoreName } from "../store/local_stores";
 import { jsonResponse } from "../test/article_json";
 import { fakes } from "../test/fakes";
-import { SectionProvider } from "./section_provider";
+import { parseFilterCopy, SectionProvider } from "./section_provider";
 
 const sectionJson = (id: number, name: string, count: number) => ({
   id,
@@ -101,5 +104,91 @@ describe("SectionProvider", () => {
 
   test("sections asked before ready fail", async () => {
     await expect(SectionProvider.instance.sections()).rejects.toThrow(/before ready/);
+  });
+});
+
+/** Stores that outlive a restart, as the files do. */
+class LastingBackend implements BoxBackend {
+  readonly boxes = new Map<string, Box>();
+  async open(name: string): Promise<Box> {
+    if (!this.boxes.has(name)) this.boxes.set(name, new MemoryBox(name));
+    return this.boxes.get(name)!;
+  }
+}
+
+describe("the filter's copy beside the table", () => {
+  let stores: LastingBackend;
+  /** A new run: the singletons start over, the stores and the database keep their data. */
+  async function restart(): Promise<SectionProvider> {
+    resetSingletons();
+    Boxes.init(stores);
+    await Boxes.open(StoreName.articles);
+    return SectionProvider.instance;
+  }
+  const copy = () => stores.boxes.get(StoreName.articles)?.get(ArticlesKeys.excludedSections);
+
+  beforeEach(async () => {
+    stores = new LastingBackend();
+    await restart();
+  });
+
+  test("after a restart the first requests are filtered from the copy, before the database is opened", async () => {
+    await SectionProvider.instance.disableSection(section(3));
+    await SectionProvider.instance.disableSection(section(12));
+    expect(copy()).toBe("3,12");
+    const opensBefore = fakes.databases.opens;
+    const provider = await restart();
+    expect((await provider.disabledSectionIds()).sort()).toEqual([12, 3]);
+    await provider.ready;
+    expect((await provider.sections()).length).toBe(0);
+    expect(fakes.databases.opens).toBe(opensBefore);
+    // Once the first screen is up the table opens and answers from then on.
+    await provider.syncFilterCopy();
+    expect(fakes.databases.opens).toBe(opensBefore + 1);
+    expect((await provider.disabledSectionIds()).sort()).toEqual([12, 3]);
+  });
+
+  test.each<[string, string | undefined, number[]]>([
+    ["no copy (written before there was one)", undefined, [7]],
+    ["a damaged copy", "7,x", [7]],
+    ["a copy that says less than the table", "", [7]],
+  ])("%s: the table decides, and the copy is written again from it", async (_, stored, expected) => {
+    await SectionProvider.instance.disableSection(section(7));
+    const provider = await restart();
+    const box = stores.boxes.get(StoreName.articles)!;
+    if (stored === undefined) await box.delete(ArticlesKeys.excludedSections);
+    else await box.put(ArticlesKeys.excludedSections, stored);
+    if (stored !== "") expect(await provider.disabledSectionIds()).toEqual(expected);
+    await provider.syncFilterCopy();
+    expect(copy()).toBe("7");
+    expect(await provider.disabledSectionIds()).toEqual(expected);
+  });
+
+  test("a new install has nothing switched off and does not wait for the database", async () => {
+    const provider = SectionProvider.instance;
+    expect(await provider.disabledSectionIds()).toEqual([]);
+    expect(fakes.databases.opens).toBe(0);
+  });
+
+  test("changes made together all reach the copy; switching on updates it after the table", async () => {
+    const provider = SectionProvider.instance;
+    await Promise.all([provider.disableSection(section(1)), provider.disableSection(section(2))]);
+    expect(copy()).toBe("1,2");
+    await Promise.all([provider.enableSection(section(1)), provider.disableSection(section(5))]);
+    expect(copy()).toBe("2,5");
+    const restarted = await restart();
+    expect(await restarted.disabledSectionIds()).toEqual([2, 5]);
+  });
+
+  test.each<[string | undefined, number[] | undefined]>([
+    [undefined, undefined],
+    ["", []],
+    ["4", [4]],
+    ["4,17", [4, 17]],
+    ["4,,17", undefined],
+    ["4,1.5", undefined],
+    ["abc", undefined],
+  ])("the copy %j reads as %j", (text, ids) => {
+    expect(parseFilterCopy(text)).toEqual(ids);
   });
 });

@@ -7,6 +7,8 @@ import { Section } from "../models/section";
 import { crashReporting } from "../platform/crash_reporting";
 import { type Database, DatabasesPort } from "../platform/database";
 import { TimeLimit } from "../platform/http";
+import { Boxes } from "../store/boxes";
+import { ArticlesKeys, StoreName } from "../store/local_stores";
 
 /** Outdated sections the API still lists; never offered, compared exactly. */
 export const cruftSections: ReadonlySet<string> = new Set([
@@ -21,11 +23,29 @@ export const cruftSections: ReadonlySet<string> = new Set([
 export const sectionsDatabaseName = "sections.db";
 export const sectionsCreateStatement = "CREATE TABLE sections(id INTEGER PRIMARY KEY, disabled INTEGER)";
 
+/** The switched-off ids as the copy beside the table holds them: "3,12", "" for none. */
+export function parseFilterCopy(text: string | undefined): number[] | undefined {
+  if (text === undefined) return undefined;
+  if (text === "") return [];
+  if (!/^\d+(,\d+)*$/.test(text)) return undefined;
+  const ids = text.split(",").map(Number);
+  return ids.every((id) => Number.isSafeInteger(id)) ? ids : undefined;
+}
+
 /**
  * The publication's sections, fetched once per run, and the reader's filter.
- * The table of switched-off sections is the only record of the filter and
- * does not depend on the fetch: a section the API stops listing stays
- * excluded, and a failed fetch still leaves every request filtered.
+ * The table of switched-off sections is the record of the filter and does not
+ * depend on the fetch: a section the API stops listing stays excluded, and a
+ * failed fetch still leaves every request filtered.
+ *
+ * A copy of the switched-off ids is kept in the "articles" store, which
+ * start-up opens before the services, so the first requests need not wait
+ * for SQLite (the largest download of the app) to load: until the table is
+ * open the copy answers. Every change writes the copy in the same step as the
+ * table, in the order that never lets an excluded section through (off: the
+ * copy first; on: the table first); once the table is open the copy is
+ * brought in line with it. With no copy the table is waited for, except on a
+ * new install, where no database exists and nothing can be switched off.
  */
 export class SectionProvider {
   private static _instance: SectionProvider | undefined;
@@ -41,17 +61,34 @@ export class SectionProvider {
     });
   }
 
-  private readonly _database: Promise<Database>;
+  private _opening: Promise<Database> | undefined;
+  private _databaseSettled = false;
+  /** Whether a database may exist here; settles without loading SQLite. */
+  private readonly _mayExist: Promise<boolean>;
+  /** Changes of the filter run one after another, so the copy never misses one. */
+  private _filterWrites: Promise<unknown> = Promise.resolve();
   private _sectionMap: Map<number, Section> | undefined;
   private _fetchFailed = false;
   readonly ready: Promise<void>;
 
   private constructor() {
-    this._database = this._initDb();
-    // Every operation awaits the open and sees its failure; this only keeps an
-    // unused failed open from being reported as unhandled.
-    this._database.catch(() => {});
+    this._mayExist = port(DatabasesPort)
+      .mayExist()
+      .catch(() => true);
     this.ready = this._init();
+  }
+
+  /** The open database; opened on first need (the copy of the filter lets that wait for the first screen). */
+  private get _database(): Promise<Database> {
+    if (!this._opening) {
+      this._opening = this._initDb();
+      const settled = () => {
+        this._databaseSettled = true;
+      };
+      // Every operation awaits the open and sees its failure; this only marks it settled.
+      this._opening.then(settled, settled);
+    }
+    return this._opening;
   }
 
   private async _init(): Promise<void> {
@@ -115,20 +152,80 @@ export class SectionProvider {
     return sections;
   }
 
+  /** From the table once it is open; until then from its copy, when there is a sound one. */
   async disabledSectionIds(): Promise<number[]> {
+    if (!this._databaseSettled) {
+      const copy = await this._filterCopy();
+      if (copy) return copy;
+    }
+    return this._tableIds();
+  }
+
+  /** Does not touch `section.disabled` or reload articles: the settings page does both. */
+  disableSection(section: Section): Promise<void> {
+    return this._changeFilter(async (db) => {
+      const ids = await this._tableIds();
+      const before = this._box()?.get(ArticlesKeys.excludedSections);
+      await this._writeCopy([...new Set([...ids, section.id])]);
+      try {
+        await db.execute("INSERT OR REPLACE INTO sections (id, disabled) VALUES (?, ?)", [section.id, 1]);
+      } catch (error) {
+        await this._restoreCopy(before);
+        throw error;
+      }
+    });
+  }
+
+  enableSection(section: Section): Promise<void> {
+    return this._changeFilter(async (db) => {
+      await db.execute("DELETE FROM sections WHERE id = ?", [section.id]);
+      await this._writeCopy(await this._tableIds());
+    });
+  }
+
+  /**
+   * Opens the table and brings the copy in line with it. Start-up calls this
+   * once the first screen is up; a copy lost or damaged is written again here.
+   */
+  syncFilterCopy(): Promise<void> {
+    return this._changeFilter(async () => this._writeCopy(await this._tableIds()));
+  }
+
+  private _changeFilter(change: (db: Database) => Promise<void>): Promise<void> {
+    const run = this._filterWrites.then(async () => change(await this._database));
+    this._filterWrites = run.catch(() => {});
+    return run;
+  }
+
+  private async _tableIds(): Promise<number[]> {
     const db = await this._database;
     const rows = await db.query("SELECT id FROM sections WHERE disabled = ?", [1]);
     return rows.map((row) => Number(row.id));
   }
 
-  /** Does not touch `section.disabled` or reload articles: the settings page does both. */
-  async disableSection(section: Section): Promise<void> {
-    const db = await this._database;
-    await db.execute("INSERT OR REPLACE INTO sections (id, disabled) VALUES (?, ?)", [section.id, 1]);
+  /** The "articles" store, when start-up has opened it. */
+  private _box() {
+    return Boxes.isOpen(StoreName.articles) ? Boxes.box<string>(StoreName.articles) : undefined;
   }
 
-  async enableSection(section: Section): Promise<void> {
-    const db = await this._database;
-    await db.execute("DELETE FROM sections WHERE id = ?", [section.id]);
+  private async _filterCopy(): Promise<number[] | undefined> {
+    const box = this._box();
+    if (!box) return undefined;
+    const copy = parseFilterCopy(box.get(ArticlesKeys.excludedSections));
+    if (copy) return copy;
+    if (box.containsKey(ArticlesKeys.excludedSections)) return undefined;
+    return (await this._mayExist) ? undefined : [];
+  }
+
+  private async _writeCopy(ids: readonly number[]): Promise<void> {
+    await this._box()?.put(ArticlesKeys.excludedSections, ids.join(","));
+  }
+
+  private async _restoreCopy(text: string | undefined): Promise<void> {
+    const box = this._box();
+    if (!box) return;
+    await (text === undefined
+      ? box.delete(ArticlesKeys.excludedSections)
+      : box.put(ArticlesKeys.excludedSections, text));
   }
 }

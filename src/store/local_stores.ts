@@ -18,7 +18,11 @@ export const DeviceKeys = {
   textSize: "textSize",
 } as const;
 
-export const ArticlesKeys = { articleOrdering: "articleOrdering" } as const;
+export const ArticlesKeys = {
+  articleOrdering: "articleOrdering",
+  /** A copy of the switched-off section ids ("3,12"), kept by the section provider beside its table. */
+  excludedSections: "excludedSections",
+} as const;
 
 export const SummaryKeys = {
   image: "image",

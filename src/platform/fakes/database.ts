@@ -22,7 +22,15 @@ export class FakeDatabases implements Databases {
   private readonly _channel = new ChannelDatabases((request) => this._engine.handle(request));
 
   async open(name: string, options: OpenOptions): Promise<Database> {
+    this.opens++;
     if (this.failOpen) throw this.failOpen;
     return this._channel.open(name, options);
+  }
+
+  /** Opens asked for so far, failed ones included. */
+  opens = 0;
+
+  mayExist(): Promise<boolean> {
+    return this._channel.mayExist();
   }
 }
