@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from "node:fs";
 import { mkdir, readdir, rename, rm } from "node:fs/promises";
 import { dirname, join, relative, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
@@ -72,6 +73,50 @@ const deploymentSettings: Plugin = {
   },
 };
 
+/**
+ * Code start-up loads with import() once the first screen is up, precached
+ * like the rest of start: the crash-reporting SDK, and the storage worker
+ * with the SQLite engine it loads.
+ */
+const START_LAZY = [/crash_reporting_sentry/, /^_worker_assets\//];
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/**
+ * The build's files that only a page, viewer or player opened later loads
+ * (through import()): left out of the precache, cached when first fetched.
+ */
+function filesLoadedOnFirstUse(outDir: string): Set<string> {
+  const manifestFile = `${outDir}/.vite/manifest.json`;
+  if (!existsSync(manifestFile)) return new Set();
+  const manifest = JSON.parse(readFileSync(manifestFile, "utf8")) as Record<string, ManifestChunk>;
+  const start = new Set<string>();
+  const reach = (key: string, withDynamic = false) => {
+    const chunk = manifest[key];
+    if (!chunk || start.has(chunk.file)) return;
+    start.add(chunk.file);
+    for (const css of chunk.css ?? []) start.add(css);
+    for (const imported of chunk.imports ?? []) reach(imported, withDynamic);
+    if (withDynamic) for (const imported of chunk.dynamicImports ?? []) reach(imported, true);
+  };
+  reach("index.html");
+  for (const key of Object.keys(manifest)) {
+    if (START_LAZY.some((pattern) => pattern.test(key))) reach(key, true);
+  }
+  const later = new Set<string>();
+  for (const chunk of Object.values(manifest)) {
+    for (const file of [chunk.file, ...(chunk.css ?? [])]) {
+      if (/\.(js|css)$/.test(file) && !start.has(file)) later.add(file);
+    }
+  }
+  return later;
+}
+
 // Installable app: the manifest, and a service worker that precaches the
 // built app so it starts (splash, shell, the feed's own error state) offline.
 // Only the app's own addresses fall back to index.html; the site's pages and
@@ -109,6 +154,23 @@ const pwa = VitePWA({
     globIgnores: ["**/*.map", "**/*.{br,gz}"],
     // The worker's own map would be published beside it.
     sourcemap: false,
+    manifestTransforms: [
+      async (entries) => {
+        const later = filesLoadedOnFirstUse("dist");
+        return { manifest: entries.filter((entry) => !later.has(entry.url)), warnings: [] };
+      },
+    ],
+    runtimeCaching: [
+      {
+        // Hashed files never change: the lazy pages' code, once fetched, is served from here.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/assets/"),
+        handler: "CacheFirst",
+        options: {
+          cacheName: "kelvane-code",
+          expiration: { maxEntries: 80, maxAgeSeconds: 60 * 60 * 24 * 90 },
+        },
+      },
+    ],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: "/index.html",
     navigateFallbackAllowlist: [/^\/$/, /^\/\?/, /^\/(home|login|settings|contact|profile)\/?$/],
@@ -170,6 +232,8 @@ export default defineConfig(({ mode }) =>
           // Maps for crash reports are kept beside the build (dist-sourcemaps/);
           // the published files name none.
           sourcemap: "hidden",
+          // Read by the precache rule above and by the size budget (.size-limit.mjs).
+          manifest: true,
         },
         worker: { format: "es" },
         optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -61,7 +61,8 @@ describe("KelvaneApp", () => {
     fireEvent.click(screen.getByRole("menuitem", { name: "Contact Us" }));
     expect(screen.queryByRole("menu")).toBeNull();
     expect(location.pathname).toBe("/contact");
-    expect(screen.getByRole("heading", { level: 1, name: "Contact Us" })).toBeTruthy();
+    // The page's code is fetched on first use.
+    expect(await screen.findByRole("heading", { level: 1, name: "Contact Us" })).toBeTruthy();
 
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     act(() => {

@@ -194,7 +194,8 @@ test("a tapped body image opens the image viewer on that image, with the title a
   expect(screen.getAllByText("Next Article:")).toHaveLength(1);
   fireEvent.click(screen.getByRole("button", { name: "Open image: Street" }));
   expect(navigator.top.name).toBe("image");
-  expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Story 1");
+  // The viewer's code is fetched on first use.
+  expect((await screen.findByRole("heading", { level: 1 })).textContent).toBe("Story 1");
   expect(document.querySelector('[data-route="image"] img')?.getAttribute("src")).toBe(
     "https://x.test/a.jpg",
   );

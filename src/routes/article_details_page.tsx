@@ -17,8 +17,8 @@ import {
 } from "../articles/views/article_body";
 import { ArticleTeaser } from "../articles/views/article_cards/article_teaser";
 import { ExcerptSummary } from "../articles/views/article_cards/excerpt_summary";
-import { ArticleImageViewer } from "../articles/views/article_image_viewer";
 import { ArticlePages } from "../articles/views/article_pages";
+import { ArticleImageViewer } from "../articles/views/lazy_viewers";
 import { AudioPlayerFrame } from "../components/audio_player_frame";
 import { Vorevod } from "../components/insider";
 import { Regwall } from "../components/regwall";

@@ -1,13 +1,19 @@
-// The named routes. A page joins with one line here.
+// The named routes. A page joins with one line here. Only home is part of the
+// first load; the others are fetched the first time they are opened (the page
+// stack shows a spinner meanwhile).
+import { lazy } from "react";
 import type { DocumentTitle, RouteTable } from "../toolkit/page_stack";
 // The article page is opened from cards, teasers and links, not by name:
 // loading it here registers it with the article views.
 import "./article_details_page";
-import { ContactPage } from "./contact_page";
 import { HomePage } from "./home_page";
-import { EnterEmailPage } from "./login/enter_email_page";
-import { ProfilePage } from "./profile_page";
-import { SettingsPage } from "./settings_page";
+
+const EnterEmailPage = lazy(() =>
+  import("./login/enter_email_page").then((m) => ({ default: m.EnterEmailPage })),
+);
+const SettingsPage = lazy(() => import("./settings_page").then((m) => ({ default: m.SettingsPage })));
+const ContactPage = lazy(() => import("./contact_page").then((m) => ({ default: m.ContactPage })));
+const ProfilePage = lazy(() => import("./profile_page").then((m) => ({ default: m.ProfilePage })));
 
 export const HOME_ROUTE = "/home";
 

@@ -7,15 +7,19 @@ import {
   createContext,
   type ReactNode,
   type RefObject,
+  Suspense,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import { ChangeNotifier } from "../core/change_notifier";
 import { PageErrorBoundary } from "./error_boundary";
 import styles from "./page_stack.module.css";
+import { Spinner } from "./spinner";
 
 export type PageBuilder = () => ReactNode;
 export type RouteTable = Readonly<Record<string, PageBuilder>>;
@@ -207,9 +211,12 @@ function useFocusFollowsTop(
   stack: RefObject<HTMLDivElement | null>,
   entries: readonly PageEntry[],
   documentTitle?: DocumentTitle,
+  revealed = 0,
 ) {
   const covered = useRef(new Map<number, Element>());
   const shownTop = useRef<number | undefined>(undefined);
+  /** The top page whose code was still loading when it came on top: it gets the focus once it is there. */
+  const loadingTop = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     const top = entries[entries.length - 1];
     const before = shownTop.current;
@@ -221,10 +228,15 @@ function useFocusFollowsTop(
       const text = (heading?.textContent ?? "").replace(/\s+/g, " ").trim();
       document.title = documentTitle(top.name, text, entries.length - 1);
     }
-    if (before === undefined || before === top.key) return;
+    const stillLoading = holder.querySelector("[data-page-loading]") !== null;
+    // A page that was loading has arrived once `revealed` has counted it.
+    const arrived = revealed > 0 && loadingTop.current === top.key && !stillLoading;
+    loadingTop.current = stillLoading ? top.key : undefined;
+    if (!arrived && (before === undefined || before === top.key)) return;
     const keys = new Set(entries.map((entry) => entry.key));
     const active = document.activeElement;
-    if (keys.has(before) && active && active !== document.body) covered.current.set(before, active);
+    if (before !== undefined && before !== top.key && keys.has(before) && active && active !== document.body)
+      covered.current.set(before, active);
     for (const key of covered.current.keys()) if (!keys.has(key)) covered.current.delete(key);
     const back = covered.current.get(top.key);
     covered.current.delete(top.key);
@@ -236,7 +248,7 @@ function useFocusFollowsTop(
     const target = holder.querySelector<HTMLElement>("[data-autofocus]") ?? heading ?? holder;
     if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
     target.focus({ preventScroll: true });
-  }, [entries, stack, documentTitle]);
+  }, [entries, stack, documentTitle, revealed]);
 }
 
 /**
@@ -269,7 +281,10 @@ export function PageStack({
     () => navigator.entries,
   );
   const stack = useRef<HTMLDivElement>(null);
-  useFocusFollowsTop(stack, entries, documentTitle);
+  // Bumped when a page whose code was fetched on first use has arrived, to name and focus it then.
+  const [revealed, setRevealed] = useState(0);
+  const onArrived = useCallback(() => setRevealed((n) => n + 1), []);
+  useFocusFollowsTop(stack, entries, documentTitle, revealed);
   useEscapeGoesBack(navigator);
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -288,7 +303,11 @@ export function PageStack({
             >
               <PageContext.Provider value={{ name: entry.name, isTop, depth }}>
                 <PageErrorBoundary name={entry.name} onBack={depth > 0 ? () => navigator.pop() : undefined}>
-                  {entry.element}
+                  {/* A page whose code is fetched on first use shows a spinner until it is there. */}
+                  <Suspense fallback={<PageLoading />}>
+                    {entry.element}
+                    <Arrived onArrived={onArrived} />
+                  </Suspense>
                 </PageErrorBoundary>
               </PageContext.Provider>
             </div>
@@ -296,5 +315,19 @@ export function PageStack({
         })}
       </div>
     </NavigatorContext.Provider>
+  );
+}
+
+/** Commits with the page it sits beside, so it tells when a page that was loading is there. */
+function Arrived({ onArrived }: { onArrived: () => void }) {
+  useLayoutEffect(() => onArrived(), [onArrived]);
+  return null;
+}
+
+function PageLoading() {
+  return (
+    <div className={styles.loading} data-page-loading="">
+      <Spinner label="Loading" />
+    </div>
   );
 }

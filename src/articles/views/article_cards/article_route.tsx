@@ -3,9 +3,8 @@
 // through it open in the article page.
 import type { ReactNode } from "react";
 import type { Article } from "../../model/article";
-import { ArticleCrosswordViewer } from "../article_crossword_viewer";
 import { ArticlePages } from "../article_pages";
-import { ArticleWebViewer } from "../article_web_viewer";
+import { ArticleCrosswordViewer, ArticleWebViewer } from "../lazy_viewers";
 
 export type ArticleRoute =
   | { page: "image"; article: Article; src: string }
