@@ -128,19 +128,49 @@ describe("first download", () => {
     expect(answer).toBe(false);
   });
 
-  test("with an expired cached copy, a read while it hangs answers the cached value after 5 s", async () => {
+  test.each([
+    ["fresh", 1_000],
+    ["expired", 301_000],
+  ])("with a %s cached copy, a read while it hangs answers the cached value at once", async (_, later) => {
     vi.useFakeTimers();
     serve(configJson({ branded_splash: true }));
     expect(await FeatureFlagsService.instance.feature(Flags.brandedSplash.key)).toBe(true);
     expect([...fakes.preferences.values.values()].join()).toContain("branded_splash");
 
-    // Next start, after the polling interval, with the service hanging.
+    // Next start, with the service hanging.
     resetSingletons();
-    vi.setSystemTime(Date.now() + 301_000);
+    vi.setSystemTime(Date.now() + later);
     fakes.network.handler = () => new Promise<Response>(() => {});
     const read = FeatureFlagsService.instance.feature(Flags.brandedSplash.key);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(await read).toBe(true);
+    let answer: boolean | undefined;
+    void read.then((value) => {
+      answer = value;
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(answer).toBe(true);
+  });
+
+  test("an expired copy answers the first read; the download behind it answers the later ones", async () => {
+    vi.useFakeTimers();
+    serve(configJson({ ads_enabled: false }));
+    expect(await FeatureFlagsService.instance.feature(Flags.adsEnabled.key)).toBe(false);
+    resetSingletons();
+    vi.setSystemTime(Date.now() + 301_000);
+    const served = fakes.network.requests.length;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    fakes.network.handler = async () => {
+      await held;
+      return new Response(configJson({ ads_enabled: true }), { status: 200, headers: { ETag: '"v2"' } });
+    };
+    const flags = FeatureFlagsService.instance;
+    expect(await flags.feature(Flags.adsEnabled.key)).toBe(false);
+    expect(fakes.network.requests.length).toBeGreaterThan(served);
+    release();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await flags.feature(Flags.adsEnabled.key)).toBe(true);
   });
 });
 

@@ -50,6 +50,9 @@ const REQUEST_TIMEOUT_MS = 20_000;
 
 const flagsLog = new Logger("feature_flags");
 
+/** Where the cache notes the key the client chose, so start-up can tell a copy is there. */
+export const CACHED_COPY_KEY = "kelvane.flags.cacheKey";
+
 /** The client's cache kept in the preferences store (empty text = nothing cached). */
 export class PreferencesConfigCache implements IConfigCatCache {
   read(key: string): string {
@@ -57,6 +60,12 @@ export class PreferencesConfigCache implements IConfigCatCache {
   }
   write(key: string, text: string): void {
     port(PreferencesPort).write(key, text);
+    port(PreferencesPort).write(CACHED_COPY_KEY, key);
+  }
+  /** Whether an earlier run left a downloaded configuration (read before the client exists). */
+  hasCopy(): boolean {
+    const key = this.read(CACHED_COPY_KEY);
+    return key !== "" && this.read(key) !== "";
   }
   get(key: string): string | undefined {
     const text = this.read(key);
@@ -134,15 +143,22 @@ export class FeatureFlagsService extends ChangeNotifier {
     this.ready = this._init();
   }
 
-  /** Creates the client; the first download runs in the background. */
+  /**
+   * Creates the client; the first download runs in the background. With a
+   * copy from an earlier run, reads answer from it at once, however old, and
+   * the download updates it for later reads: start-up (the splash's flag, the
+   * advert settings) never waits on the network then. Without one, a read
+   * waits for the first download, at most the initial wait.
+   */
   private async _init(): Promise<void> {
+    const cache = new PreferencesConfigCache();
     this.client = getClient(config.flagsSdkKey, PollingMode.AutoPoll, {
       pollIntervalSeconds: POLL_INTERVAL_SECONDS,
-      maxInitWaitTimeSeconds: MAX_INIT_WAIT_SECONDS,
+      maxInitWaitTimeSeconds: cache.hasCopy() ? 0 : MAX_INIT_WAIT_SECONDS,
       baseUrl: config.flagsBaseUrl,
       dataGovernance: DataGovernance.Global,
       requestTimeoutMs: REQUEST_TIMEOUT_MS,
-      cache: new PreferencesConfigCache(),
+      cache,
       configFetcher: new HttpConfigFetcher(),
       logger: new FlagsLogger(),
       logFilter: keepLogLine,
