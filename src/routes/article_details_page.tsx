@@ -3,7 +3,7 @@
 // it opens, the scroll depth, the dwell time when it closes, sharing). It
 // registers itself with the article views, which open it without importing it.
 import shareSvg from "@material-design-icons/svg/filled/share.svg?raw";
-import { type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import { lazy, type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import { ArticleHead } from "../articles/helper/article_head";
 import { ArticleImage } from "../articles/helper/article_image";
 import { renderHtml } from "../articles/helper/html";
@@ -18,7 +18,6 @@ import {
 import { ArticleTeaser } from "../articles/views/article_cards/article_teaser";
 import { ExcerptSummary } from "../articles/views/article_cards/excerpt_summary";
 import { ArticlePages } from "../articles/views/article_pages";
-import { ArticleImageViewer } from "../articles/views/lazy_viewers";
 import { AudioPlayerFrame } from "../components/audio_player_frame";
 import { Vorevod } from "../components/insider";
 import { Regwall } from "../components/regwall";
@@ -290,3 +289,10 @@ export function ArticleDetailsPage({ article, place }: { article: Article; place
 ArticleDetailsPage.navigateTo = ArticlePages.navigateTo;
 
 ArticlePages.registerDetails((article, place) => <ArticleDetailsPage article={article} place={place} />);
+
+// The image viewer and its zoom library are fetched the first time a picture is opened; until its
+// module has loaded (and registers the viewer itself) the teaser opens it through this one too.
+const ArticleImageViewer = lazy(() =>
+  import("../articles/views/article_image_viewer").then((m) => ({ default: m.ArticleImageViewer })),
+);
+ArticlePages.registerImage((article, src) => <ArticleImageViewer article={article} src={src} />);
