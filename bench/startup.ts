@@ -11,7 +11,10 @@
 // BENCH_COMPARE=<checkout> also measures that checkout's own `npm start`
 // server and build (e.g. a worktree of the previous code), in the same run;
 // BENCH_RUNS=n starts each case n times and reports the median;
+// BENCH_PROFILES="slow phone" only the named profiles;
 // BENCH_DEBUG=1 prints each start's responses as they finished.
+// "splash": when the splash was first on screen, which is what start-up
+// spends before the root (the 2 s floor starts there).
 // Columns: bytes by kind from the page and its workers; "prec." what the
 // service worker fetched for its precache before the card (its requests are
 // not throttled: the emulation applies to the page); "sw" responses the
@@ -31,7 +34,7 @@ interface Profile {
   network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
 }
 
-const PROFILES: Profile[] = [
+const ALL_PROFILES: Profile[] = [
   {
     name: "slow phone",
     cpu: 4,
@@ -40,12 +43,17 @@ const PROFILES: Profile[] = [
   },
   { name: "unthrottled", cpu: 1 },
 ];
+const PROFILES = ALL_PROFILES.filter(
+  (profile) => !process.env.BENCH_PROFILES || process.env.BENCH_PROFILES.split(",").includes(profile.name),
+);
 
 const KINDS = ["js", "wasm", "css", "font", "json", "other"] as const;
 type Kind = (typeof KINDS)[number];
 
 interface Start {
   firstCardMs: number;
+  /** When the splash was first on screen: what start-up did before the root. */
+  splashMs: number;
   lcpMs: number;
   longTasks: number;
   longTaskMs: number;
@@ -58,7 +66,7 @@ interface Start {
 
 // Plain text, not a function: the TypeScript runner would add helpers of its own to a function's source.
 const RECORDER = `
-  window.__startup = { card: 0, lcp: 0, tasks: [] };
+  window.__startup = { card: 0, splash: 0, lcp: 0, tasks: [] };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__startup.lcp = e.startTime;
   }).observe({ type: "largest-contentful-paint", buffered: true });
@@ -66,6 +74,8 @@ const RECORDER = `
     for (const e of list.getEntries()) if (!window.__startup.card) window.__startup.tasks.push(e.duration);
   }).observe({ type: "longtask", buffered: true });
   const seen = () => {
+    if (!window.__startup.splash && document.querySelector("[data-testid=launch-splash], [data-testid=splash]"))
+      window.__startup.splash = performance.now();
     if (window.__startup.card || !document.querySelector("main article")) return;
     // The card is on screen once the frame that holds it has been painted.
     requestAnimationFrame(() => setTimeout(() => {
@@ -212,8 +222,9 @@ async function startOnce(context: BrowserContext, counter: Counter, profile: Pro
   // Let the largest paint after the card settle.
   await page.waitForTimeout(1000);
   const figures = await page.evaluate(() => {
-    const recorded = (window as unknown as { __startup: { card: number; lcp: number; tasks: number[] } })
-      .__startup;
+    const recorded = (
+      window as unknown as { __startup: { card: number; splash: number; lcp: number; tasks: number[] } }
+    ).__startup;
     return { ...recorded, cardAt: performance.timeOrigin + recorded.card };
   });
   const bytes = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
@@ -229,6 +240,7 @@ async function startOnce(context: BrowserContext, counter: Counter, profile: Pro
   await leaveSettled(page);
   return {
     firstCardMs: figures.card,
+    splashMs: figures.splash,
     lcpMs: figures.lcp,
     longTasks: figures.tasks.length,
     longTaskMs: figures.tasks.reduce((a, b) => a + b, 0),
@@ -284,6 +296,7 @@ function medianStart(starts: Start[]): Start {
   const pick = (f: (s: Start) => number) => median(starts.map(f));
   return {
     firstCardMs: pick((s) => s.firstCardMs),
+    splashMs: pick((s) => s.splashMs),
     lcpMs: pick((s) => s.lcpMs),
     longTasks: pick((s) => s.longTasks),
     longTaskMs: pick((s) => s.longTaskMs),
@@ -298,6 +311,7 @@ function row(label: string, s: Start): string {
   const bytes = KINDS.map((k) => kb(s.bytes[k])).join(" ");
   return (
     `  ${label.padEnd(28)} ${(s.firstCardMs / 1000).toFixed(2).padStart(6)} s ${ratio.toFixed(2).padStart(5)}x ` +
+    `${(s.splashMs / 1000).toFixed(2).padStart(6)} s ` +
     `${(s.lcpMs / 1000).toFixed(2).padStart(6)} s ${String(s.longTasks).padStart(4)} ${s.longTaskMs.toFixed(0).padStart(6)} ms ` +
     `${bytes} ${kb(s.precache)} ${String(s.fromWorker).padStart(5)}`
   );
@@ -355,7 +369,7 @@ export default async function run(): Promise<void> {
       }
     }
     const header =
-      `  ${"start".padEnd(28)} ${"card".padStart(8)} ${"/floor".padStart(6)} ${"LCP".padStart(8)} ` +
+      `  ${"start".padEnd(28)} ${"card".padStart(8)} ${"/floor".padStart(6)} ${"splash".padStart(8)} ${"LCP".padStart(8)} ` +
       `${"long".padStart(4)} ${"tasks".padStart(9)} ${KINDS.map((k) => k.padStart(5)).join(" ")} ${"prec.".padStart(5)} ${"sw".padStart(5)}`;
     console.log(
       `startup, Chromium 390x844, first article card; bytes before it in KB as received (median of ${runs})`,

@@ -127,7 +127,9 @@ async function runApp(root: Root, loadCrashReporting: Wait): Promise<void> {
   await openStoreRoot(root);
   await waitForRoot();
   const branded = brandedSplash();
-  const initialization = _init();
+  // The splash in index.html has been up since the first paint: that counts in its 2 s.
+  const firstPaint = performance.getEntriesByName("first-paint")[0]?.startTime;
+  const initialization = _init(undefined, firstPaint === undefined ? 0 : performance.now() - firstPaint);
   // The root shows the main app either way; the failure itself is reported.
   unawaited(initialization);
   const firstScreen = initialization.catch(() => {}).then(afterNextPaint);

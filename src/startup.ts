@@ -119,9 +119,14 @@ export async function initializeApp(plan: StartupPlan = defaultPlan()): Promise<
   for (const hook of plan.after) await hook();
 }
 
-/** Completes when both the work and the splash's minimum time are done; fails with the work's error. */
-export async function _init(work: () => Promise<void> = () => initializeApp()): Promise<void> {
-  const delay = new Promise<void>((resolve) => setTimeout(resolve, MIN_SPLASH_MS));
+/**
+ * Completes when both the work and the splash's minimum time are done; fails
+ * with the work's error. `shownMs`: how long the splash has already been on
+ * screen (index.html paints it before any script runs), counted in the 2 s.
+ */
+export async function _init(work: () => Promise<void> = () => initializeApp(), shownMs = 0): Promise<void> {
+  const rest = Math.max(0, MIN_SPLASH_MS - Math.max(0, shownMs));
+  const delay = new Promise<void>((resolve) => setTimeout(resolve, rest));
   const results = await Promise.allSettled([(async () => work())(), delay]);
   if (results[0].status === "rejected") throw results[0].reason;
 }
