@@ -13,8 +13,9 @@
 // BENCH_RUNS=n starts each case n times and reports the median;
 // BENCH_PROFILES="slow phone" only the named profiles;
 // BENCH_DEBUG=1 prints each start's responses as they finished.
-// "splash": when the splash was first on screen, which is what start-up
-// spends before the root (the 2 s floor starts there).
+// "splash": when the splash was first on screen (the 2 s floor counts from
+// there); "built": when the first card was built, beneath the splash if it
+// was still up; "card": when it was on screen.
 // Columns: bytes by kind from the page and its workers; "prec." what the
 // service worker fetched for its precache before the card (its requests are
 // not throttled: the emulation applies to the page); "sw" responses the
@@ -54,6 +55,8 @@ interface Start {
   firstCardMs: number;
   /** When the splash was first on screen: what start-up did before the root. */
   splashMs: number;
+  /** When the first card was built (beneath the splash, if it was still up). */
+  builtMs: number;
   lcpMs: number;
   longTasks: number;
   longTaskMs: number;
@@ -66,7 +69,7 @@ interface Start {
 
 // Plain text, not a function: the TypeScript runner would add helpers of its own to a function's source.
 const RECORDER = `
-  window.__startup = { card: 0, splash: 0, lcp: 0, tasks: [] };
+  window.__startup = { card: 0, splash: 0, built: 0, lcp: 0, tasks: [] };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__startup.lcp = e.startTime;
   }).observe({ type: "largest-contentful-paint", buffered: true });
@@ -77,6 +80,9 @@ const RECORDER = `
     if (!window.__startup.splash && document.querySelector("[data-testid=launch-splash], [data-testid=splash]"))
       window.__startup.splash = performance.now();
     if (window.__startup.card || !document.querySelector("main article")) return;
+    window.__startup.built ||= performance.now();
+    // A card built beneath the splash is not on screen yet.
+    if (document.querySelector("[data-testid=launch-splash], [data-testid=splash]")) return;
     // The card is on screen once the frame that holds it has been painted.
     requestAnimationFrame(() => setTimeout(() => {
       if (window.__startup.card) return;
@@ -223,7 +229,9 @@ async function startOnce(context: BrowserContext, counter: Counter, profile: Pro
   await page.waitForTimeout(1000);
   const figures = await page.evaluate(() => {
     const recorded = (
-      window as unknown as { __startup: { card: number; splash: number; lcp: number; tasks: number[] } }
+      window as unknown as {
+        __startup: { card: number; splash: number; built: number; lcp: number; tasks: number[] };
+      }
     ).__startup;
     return { ...recorded, cardAt: performance.timeOrigin + recorded.card };
   });
@@ -241,6 +249,7 @@ async function startOnce(context: BrowserContext, counter: Counter, profile: Pro
   return {
     firstCardMs: figures.card,
     splashMs: figures.splash,
+    builtMs: figures.built,
     lcpMs: figures.lcp,
     longTasks: figures.tasks.length,
     longTaskMs: figures.tasks.reduce((a, b) => a + b, 0),
@@ -297,6 +306,7 @@ function medianStart(starts: Start[]): Start {
   return {
     firstCardMs: pick((s) => s.firstCardMs),
     splashMs: pick((s) => s.splashMs),
+    builtMs: pick((s) => s.builtMs),
     lcpMs: pick((s) => s.lcpMs),
     longTasks: pick((s) => s.longTasks),
     longTaskMs: pick((s) => s.longTaskMs),
@@ -311,7 +321,7 @@ function row(label: string, s: Start): string {
   const bytes = KINDS.map((k) => kb(s.bytes[k])).join(" ");
   return (
     `  ${label.padEnd(28)} ${(s.firstCardMs / 1000).toFixed(2).padStart(6)} s ${ratio.toFixed(2).padStart(5)}x ` +
-    `${(s.splashMs / 1000).toFixed(2).padStart(6)} s ` +
+    `${(s.splashMs / 1000).toFixed(2).padStart(6)} s ${(s.builtMs / 1000).toFixed(2).padStart(6)} s ` +
     `${(s.lcpMs / 1000).toFixed(2).padStart(6)} s ${String(s.longTasks).padStart(4)} ${s.longTaskMs.toFixed(0).padStart(6)} ms ` +
     `${bytes} ${kb(s.precache)} ${String(s.fromWorker).padStart(5)}`
   );
@@ -369,7 +379,7 @@ export default async function run(): Promise<void> {
       }
     }
     const header =
-      `  ${"start".padEnd(28)} ${"card".padStart(8)} ${"/floor".padStart(6)} ${"splash".padStart(8)} ${"LCP".padStart(8)} ` +
+      `  ${"start".padEnd(28)} ${"card".padStart(8)} ${"/floor".padStart(6)} ${"splash".padStart(8)} ${"built".padStart(8)} ${"LCP".padStart(8)} ` +
       `${"long".padStart(4)} ${"tasks".padStart(9)} ${KINDS.map((k) => k.padStart(5)).join(" ")} ${"prec.".padStart(5)} ${"sw".padStart(5)}`;
     console.log(
       `startup, Chromium 390x844, first article card; bytes before it in KB as received (median of ${runs})`,

@@ -42,6 +42,23 @@ describe("KelvaneApp", () => {
     expect(location.pathname).toBe("/home");
   });
 
+  test("once the work is done the home page is built beneath the splash, inert, and shown as it goes", async () => {
+    const work = deferred();
+    const init = deferred();
+    render(<KelvaneApp initialization={init.promise} brandedSplash={false} prepared={work.promise} />);
+    await act(async () => work.resolve());
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    const logo = document.querySelector("[inert] img[alt='Kelvane']");
+    expect(logo).toBeTruthy();
+    // Only the splash is there for the reader and assistive technology until it goes.
+    expect(screen.getAllByRole("img", { name: "Kelvane" })).toHaveLength(1);
+    await act(async () => init.resolve());
+    expect(screen.queryByTestId("splash")).toBeNull();
+    expect(document.querySelector("[inert]")).toBeNull();
+    // The same page, not built again.
+    expect(screen.getByRole("img", { name: "Kelvane" })).toBe(logo);
+  });
+
   test.each([
     [false, ["Kelvane"]],
     [true, ["Kelvane", "", "Powered by Brevox"]],

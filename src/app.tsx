@@ -1,6 +1,7 @@
 // The root: the splash while start-up finishes (never less than 2 s), then
 // the main app for the rest of the program.
 import { useEffect, useLayoutEffect, useMemo, useState } from "react";
+import styles from "./app.module.css";
 import { Device } from "./models/device";
 import { documentTitle, HOME_ROUTE, routes } from "./routes/routes";
 import { BrevoxSplash } from "./splash";
@@ -18,25 +19,41 @@ const THEME_CSS = themeCss();
 export interface KelvaneAppProps {
   initialization: Promise<unknown>;
   brandedSplash: boolean;
+  /**
+   * The start-up work alone (without the splash's minimum time): once it has
+   * settled the main app is built beneath the splash, inert, so its first
+   * screen is already painted when the splash goes.
+   */
+  prepared?: Promise<unknown>;
 }
 
 /** Shows the splash until `initialization` settles; success or failure, the main app follows. */
-export function KelvaneApp({ initialization, brandedSplash }: KelvaneAppProps) {
+export function KelvaneApp({ initialization, brandedSplash, prepared }: KelvaneAppProps) {
   const [started, setStarted] = useState(false);
+  const [built, setBuilt] = useState(false);
   useEffect(() => {
     let live = true;
     const done = () => {
       if (live) setStarted(true);
     };
+    const build = () => {
+      if (live) setBuilt(true);
+    };
     initialization.then(done, done);
+    prepared?.then(build, build);
     return () => {
       live = false;
     };
-  }, [initialization]);
+  }, [initialization, prepared]);
   return (
     <>
       <style>{THEME_CSS}</style>
-      {started ? <MainApp /> : <BrevoxSplash branded={brandedSplash} />}
+      {started || built ? (
+        <div className={styles.main} inert={!started} aria-hidden={started ? undefined : true}>
+          <MainApp />
+        </div>
+      ) : null}
+      {started ? null : <BrevoxSplash branded={brandedSplash} />}
     </>
   );
 }

@@ -41,6 +41,7 @@ import {
   _init,
   afterFirstScreen,
   brandedSplash,
+  initializeApp,
   runAfterFirstScreen,
   type Wait,
   waitForRoot,
@@ -129,7 +130,8 @@ async function runApp(root: Root, loadCrashReporting: Wait): Promise<void> {
   const branded = brandedSplash();
   // The splash in index.html has been up since the first paint: that counts in its 2 s.
   const firstPaint = performance.getEntriesByName("first-paint")[0]?.startTime;
-  const initialization = _init(undefined, firstPaint === undefined ? 0 : performance.now() - firstPaint);
+  const work = initializeApp();
+  const initialization = _init(() => work, firstPaint === undefined ? 0 : performance.now() - firstPaint);
   // The root shows the main app either way; the failure itself is reported.
   unawaited(initialization);
   const firstScreen = initialization.catch(() => {}).then(afterNextPaint);
@@ -140,7 +142,7 @@ async function runApp(root: Root, loadCrashReporting: Wait): Promise<void> {
   );
   root.render(
     <StrictMode>
-      <KelvaneApp initialization={initialization} brandedSplash={branded} />
+      <KelvaneApp initialization={initialization} brandedSplash={branded} prepared={work} />
     </StrictMode>,
   );
 }
