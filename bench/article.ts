@@ -96,7 +96,7 @@ export default async function run(): Promise<void> {
     });
     const cdp = await context.newCDPSession(page);
     await page.goto(`${origin}/`);
-    const card = page.locator("main article a").first();
+    const card = page.locator("main article:not([inert] *) a").first();
     await card.waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });

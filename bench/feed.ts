@@ -59,7 +59,7 @@ async function fillTo(page: Page, target: number, served: () => number): Promise
     await page.locator(listSelector).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(150);
     if (process.env.BENCH_DEBUG) {
-      console.log("served", served(), await page.locator("main article").count());
+      console.log("served", served(), await page.locator("main article:not([inert] *)").count());
       await page.screenshot({ path: "test-results/bench_debug.png" });
     }
   }
@@ -202,7 +202,7 @@ export default async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     raiseLimit(PAGE_SIZE);
     await page.goto(`${sandbox.url}/`);
-    await page.locator("main article").first().waitFor({ timeout: 30_000 });
+    await page.locator("main article:not([inert] *)").first().waitFor({ timeout: 30_000 });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
     const rows: Array<[number, Figures]> = [];

@@ -19,7 +19,8 @@ afterEach(async () => {
 });
 afterAll(closeBrowser);
 
-const cards = (page: Page) => page.locator("main article");
+// Not the feed built beneath the splash in its last moments: that one is not on screen yet.
+const cards = (page: Page) => page.locator("main article:not([inert] *)");
 const advert = (page: Page) => page.getByRole("dialog", { name: "Advertisement" });
 
 /** Scrolls the feed a screen at a time until `done` holds. */

@@ -13,7 +13,8 @@ beforeEach(async () => {
   await sandboxControl("/_sandbox/reset", {});
 });
 
-const cards = (page: Page) => page.locator("main article");
+// Not the feed built beneath the splash in its last moments: that one is not on screen yet.
+const cards = (page: Page) => page.locator("main article:not([inert] *)");
 
 async function waitForFeed(page: Page): Promise<void> {
   await expect
@@ -79,7 +80,7 @@ async function findVoicedPair(page: Page): Promise<[string, string]> {
     await putOffWall(page);
     // On once the list has drawn the rows the scroll brought in.
     await page.evaluate(async () => {
-      const card = [...document.querySelectorAll("main article")].pop();
+      const card = [...document.querySelectorAll("main article:not([inert] *)")].pop();
       let scroller = card?.parentElement;
       while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
       scroller?.scrollBy(0, 500);

@@ -70,7 +70,7 @@ async function feedShown(page: Page): Promise<void> {
     .poll(
       async () => {
         await putOffWall(page);
-        return page.locator("main article").count();
+        return page.locator("main article:not([inert] *)").count();
       },
       { timeout: 20_000 },
     )
@@ -91,7 +91,7 @@ test("feed, article and its tracking hit, and listening, with the services on an
   await page.screenshot({ path: "test-results/cross_origin_feed.png" });
 
   // An article: its page, its body, and the reader-tracking hit with the browser id header.
-  const card = page.locator("main article").first();
+  const card = page.locator("main article:not([inert] *)").first();
   const heading = (await card.locator("h2").first().textContent())!.trim();
   await tapOnTop(page, card.locator("a").first(), { prepare: () => putOffWall(page) });
   const articlePage = page.locator('[data-route="article"], [data-route="image"], [data-route="web"]').last();
@@ -109,10 +109,14 @@ test("feed, article and its tracking hit, and listening, with the services on an
   const voiced = new Set(
     data.items.filter((i) => data.readings.get(i.podcastId)?.kind === "hls").map((i) => plainTitle(i.title)),
   );
-  const titles = (await page.locator("main article h2").allTextContents()).map((t) => t.trim());
+  const titles = (await page.locator("main article:not([inert] *) h2").allTextContents()).map((t) =>
+    t.trim(),
+  );
   const playable = titles.find((t) => voiced.has(t));
   expect(playable).toBeDefined();
-  const voicedCard = page.locator("main article").filter({ has: page.locator("h2", { hasText: playable! }) });
+  const voicedCard = page
+    .locator("main article:not([inert] *)")
+    .filter({ has: page.locator("h2", { hasText: playable! }) });
   await tapOnTop(page, voicedCard.getByRole("button", { name: "Listen" }), {
     prepare: () => putOffWall(page),
   });

@@ -7,7 +7,8 @@ beforeEach(async () => {
   await sandboxControl("/_sandbox/reset", {});
 });
 
-const cards = (page: Page) => page.locator("main article");
+// Not the feed built beneath the splash in its last moments: that one is not on screen yet.
+const cards = (page: Page) => page.locator("main article:not([inert] *)");
 
 async function waitForCards(page: Page) {
   await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBeGreaterThan(1);

@@ -63,7 +63,7 @@ test("after a restart the app's first article requests carry the stored filter, 
   });
   await app.goto(sandboxUrl("/"));
   await expect.poll(() => articleQueries.length, { timeout: 15_000 }).toBeGreaterThan(0);
-  await app.locator("main article").first().waitFor();
+  await app.locator("main article:not([inert] *)").first().waitFor();
   expect(articleQueries.every((query) => query.startsWith(`?section_exclude=${section.id}&`))).toBe(true);
   expect(wasmBeforeArticles).toBe(false);
   await context.close();
