@@ -1,8 +1,9 @@
 // The app as a build with an ad unit path starts it: the same start-up, with
 // the Publisher Tag adapter in place of the sandbox's adverts. Its script is
 // asked of the sandbox, so a journey can block or stall it through the
-// sandbox's faults. Built to dist/_harness/ad_unit.html, whose page runs the
-// app's entry just before this.
+// sandbox's faults. Built on its own (`vite build --mode harness`) to
+// dist-harness/_harness/ad_unit.html, whose page runs the app's entry just
+// before this.
 import { installPort } from "../src/core/registry";
 import { AdvertsPort, GptAdverts } from "../src/platform/adverts";
 import { webAdvertStage } from "../src/toolkit/advert_layer";
