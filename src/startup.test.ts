@@ -51,9 +51,9 @@ describe("_init", () => {
   });
 
   test.each([
-    ["the time the launch splash was already up counts in the 2 s", 300, 1200, MIN_SPLASH_MS - 1200],
+    ["the time the launch splash was already up counts in the 2 s", 300, 1200, 800],
     ["a launch splash up for longer than 2 s leaves only the work", 300, 2500, 300],
-    ["a negative time shown counts as none", 300, -50, MIN_SPLASH_MS],
+    ["a negative time shown counts as none", 300, -50, 2000],
   ])("%s", async (_name, workMs, shownMs, expectedAt) => {
     const done = settleTime(_init(() => settleAfter(workMs), shownMs));
     await vi.advanceTimersByTimeAsync(5000);
