@@ -96,7 +96,7 @@ describe("KelvaneApp", () => {
     ]);
 
     fireEvent.click(screen.getByRole("menuitem", { name: "Profile" }));
-    fireEvent.click(screen.getByRole("button", { name: "Log Out" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Log Out" }));
     await act(async () => {});
     fireEvent.click(screen.getByRole("button", { name: "Menu" }));
     expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
