@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { lazy, useState } from "react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { fakes } from "../test/fakes";
 import { Navigator, PageStack, type RouteTable, useNavigator } from "./page_stack";
@@ -24,11 +24,21 @@ function Broken(): never {
   throw new Error("page failed");
 }
 
+/** A page whose code arrives after it was opened, as the lazily loaded pages' does. */
+let arrive: () => void = () => {};
+const Later = lazy(
+  () =>
+    new Promise<{ default: typeof Counter }>((resolve) => {
+      arrive = () => resolve({ default: Counter });
+    }),
+);
+
 const routes: RouteTable = {
   "/home": () => <Counter title="Home" />,
   "/settings": () => <Counter title="Settings" />,
   "/contact": () => <Counter title="Contact" />,
   "/broken": () => <Broken />,
+  "/later": () => <Later title="Later" />,
 };
 
 function visibleHeadings(): string[] {
@@ -133,6 +143,17 @@ describe("page stack", () => {
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(document.activeElement).toBe(opener);
     expect(document.title).toBe("App");
+  });
+
+  test("a page whose code is still on its way shows a spinner, then has the focus and names the document", async () => {
+    const navigator = mount();
+    act(() => navigator.pushNamed("/later"));
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    await act(async () => arrive());
+    const heading = await screen.findByRole("heading", { level: 1, name: "Later" });
+    expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    expect(document.activeElement).toBe(heading);
+    expect(document.title).toBe("Later – App");
   });
 
   test("an unknown route is refused", () => {

@@ -304,10 +304,7 @@ export function PageStack({
               <PageContext.Provider value={{ name: entry.name, isTop, depth }}>
                 <PageErrorBoundary name={entry.name} onBack={depth > 0 ? () => navigator.pop() : undefined}>
                   {/* A page whose code is fetched on first use shows a spinner until it is there. */}
-                  <Suspense fallback={<PageLoading />}>
-                    {entry.element}
-                    <Arrived onArrived={onArrived} />
-                  </Suspense>
+                  <Suspense fallback={<PageLoading onGone={onArrived} />}>{entry.element}</Suspense>
                 </PageErrorBoundary>
               </PageContext.Provider>
             </div>
@@ -318,13 +315,9 @@ export function PageStack({
   );
 }
 
-/** Commits with the page it sits beside, so it tells when a page that was loading is there. */
-function Arrived({ onArrived }: { onArrived: () => void }) {
-  useLayoutEffect(() => onArrived(), [onArrived]);
-  return null;
-}
-
-function PageLoading() {
+/** Stands in for a page whose code is on its way; `onGone` once the page has taken its place. */
+function PageLoading({ onGone }: { onGone: () => void }) {
+  useLayoutEffect(() => onGone, [onGone]);
   return (
     <div className={styles.loading} data-page-loading="">
       <Spinner label="Loading" />
