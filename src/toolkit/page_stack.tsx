@@ -244,6 +244,8 @@ function useFocusFollowsTop(
       back.focus({ preventScroll: true });
       return;
     }
+    // A page still loading gets the focus once it is there, not its spinner now.
+    if (stillLoading) return;
     // A page may name the field a reader comes for (the pin); otherwise its heading.
     const target = holder.querySelector<HTMLElement>("[data-autofocus]") ?? heading ?? holder;
     if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
