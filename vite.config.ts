@@ -160,7 +160,14 @@ const pwa = VitePWA({
         return { manifest: entries.filter((entry) => !later.has(entry.url)), warnings: [] };
       },
     ],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: "/index.html",
+    navigateFallbackAllowlist: [/^\/$/, /^\/\?/, /^\/(home|login|settings|contact|profile)\/?$/],
+    cleanupOutdatedCaches: true,
+    // What the reader has seen stays readable offline (see src/services/offline/),
+    // and the code fetched on first use is kept once fetched.
     runtimeCaching: [
+      ...runtimeCaching,
       {
         // Hashed files never change: the lazy pages' code, once fetched, is served from here.
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/assets/"),
@@ -171,12 +178,6 @@ const pwa = VitePWA({
         },
       },
     ],
-    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    navigateFallback: "/index.html",
-    navigateFallbackAllowlist: [/^\/$/, /^\/\?/, /^\/(home|login|settings|contact|profile)\/?$/],
-    cleanupOutdatedCaches: true,
-    // What the reader has seen stays readable offline (see src/services/offline/).
-    runtimeCaching,
     // A first visit is served by the worker at once, so the app works offline from then on.
     clientsClaim: true,
     skipWaiting: true,
