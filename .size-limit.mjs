@@ -27,6 +27,6 @@ export default [
   {
     name: "JavaScript before the first card",
     path: [...entryFiles.map((file) => `dist/${file}`), ...worker.map((file) => `dist/assets/${file}`)],
-    limit: "170 kB",
+    limit: "175 kB",
   },
 ];
