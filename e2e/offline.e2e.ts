@@ -16,7 +16,7 @@ interface Item {
   link: string;
   content: { rendered: string } | null;
 }
-const cards = (page: Page) => page.locator('[data-route="/home"] article');
+const cards = (page: Page) => page.locator('[data-route="/home"] article:not([inert] *)');
 const articlePage = (page: Page) => page.locator('[data-route="article"]');
 
 async function waitForCards(page: Page) {
@@ -83,7 +83,7 @@ async function installed(page: Page) {
 
 /** In the page: the element that scrolls the home feed. */
 function feedScroller(): HTMLElement {
-  let node = document.querySelector('[data-route="/home"] article')?.parentElement ?? null;
+  let node = document.querySelector('[data-route="/home"] article:not([inert] *)')?.parentElement ?? null;
   while (
     node &&
     !(node.scrollHeight > node.clientHeight && /auto|scroll/.test(getComputedStyle(node).overflowY))
