@@ -73,6 +73,11 @@ export interface HtmlViewProps extends RenderHtmlOptions {
    * after it, so a long body does not hold back the first paint of its page.
    */
   firstNodes?: number;
+  /**
+   * The HTML already sanitised and built (kept per article by the caller), so
+   * a view mounted again while scrolling parses nothing.
+   */
+  built?: ReactNode;
 }
 
 /** Sanitised HTML in an element of its own, styled by rules scoped to that element. */
@@ -88,8 +93,9 @@ export function HtmlView({
   addTags,
   addAttributes,
   firstNodes,
+  built,
 }: HtmlViewProps) {
-  const [complete, setComplete] = useState(firstNodes === undefined);
+  const [complete, setComplete] = useState(firstNodes === undefined || built !== undefined);
   useEffect(() => {
     if (complete) return;
     // After the next frame, and interruptible, so the first paint comes first.
@@ -103,7 +109,7 @@ export function HtmlView({
     };
   }, [complete]);
   const css = useMemo(() => scopedCss(`.${scope}`, rules), [scope, rules]);
-  const lazy = firstNodes !== undefined;
+  const lazy = firstNodes !== undefined && built === undefined;
   // Parsing and sanitising run again only when the HTML or the options change;
   // a lazy view sanitises only what it shows, the rest when it shows it.
   const source = useMemo(
@@ -111,13 +117,12 @@ export function HtmlView({
       lazy ? new SanitizedHtml(html, { allowedTags, allowedAttributes, addTags, addAttributes }) : undefined,
     [lazy, html, allowedTags, allowedAttributes, addTags, addAttributes],
   );
-  const head = useMemo(
-    () =>
-      source
-        ? safely(html, () => toReact(source.leading(firstNodes ?? 0), replace))
-        : renderHtml(html, { replace, allowedTags, allowedAttributes, addTags, addAttributes }),
-    [source, firstNodes, html, replace, allowedTags, allowedAttributes, addTags, addAttributes],
-  );
+  const head = useMemo(() => {
+    if (built !== undefined) return built;
+    return source
+      ? safely(html, () => toReact(source.leading(firstNodes ?? 0), replace))
+      : renderHtml(html, { replace, allowedTags, allowedAttributes, addTags, addAttributes });
+  }, [built, source, firstNodes, html, replace, allowedTags, allowedAttributes, addTags, addAttributes]);
   const rest = useMemo(() => {
     if (!source || !complete) return null;
     const shown = source.leading(firstNodes ?? 0).length;
