@@ -5,7 +5,7 @@
 import { faTwitter } from "@fortawesome/free-brands-svg-icons";
 import { faList } from "@fortawesome/free-solid-svg-icons";
 import articleSvg from "@material-design-icons/svg/filled/article.svg?raw";
-import { memo, type ReactNode } from "react";
+import { Fragment, memo, type ReactNode } from "react";
 import { readSetting, summarySettings } from "../../../models/settings";
 import type { Box, BoxValue } from "../../../store/box";
 import { Boxes } from "../../../store/boxes";
@@ -88,7 +88,7 @@ const KIND_NAMES: Readonly<Record<string, string>> = {
 };
 
 function _decorater(piece: ReactNode, icon: ReactNode, decorate: boolean, key: string): ReactNode {
-  if (!decorate) return <div key={key}>{piece}</div>;
+  if (!decorate) return <Fragment key={key}>{piece}</Fragment>;
   return (
     <div key={key} className={styles.decorated}>
       <span className={styles.decoration}>
