@@ -16,7 +16,9 @@
 // BENCH_SIZES="100,1000" the sizes; BENCH_DIST another build than dist/;
 // BENCH_COMPARE=dir a second build measured in the same run, reported side by
 // side (dir first, then BENCH_DIST or dist/); BENCH_FLICKS finger flicks per
-// pass (20); BENCH_PASSES="wheel,touch,article" which passes;
+// pass (20); BENCH_PASSES="wheel,touch,jumps,article" which passes (jumps:
+// rows checked for overlaps in every frame through flicks, a jump to the top
+// and a pull to refresh, after the last size);
 // BENCH_PROFILE=1 (or a file to save it in) the functions that took the most
 // time during each pass, and the requests made; BENCH_TRACE=prefix a
 // Chromium trace of each pass, for finding what the long tasks are made of
@@ -29,7 +31,7 @@ import { bigArticle, END } from "./article";
 import { benchDist, launchBenchChromium, PHONE_CONTEXT } from "./browser";
 
 const SIZES = (process.env.BENCH_SIZES ?? "100,1000").split(",").map(Number);
-const PASSES = new Set((process.env.BENCH_PASSES ?? "wheel,touch,article").split(","));
+const PASSES = new Set((process.env.BENCH_PASSES ?? "wheel,touch,jumps,article").split(","));
 const FLICKS = Number(process.env.BENCH_FLICKS ?? 20);
 const PAGE_SIZE = 20;
 const FLING_SPEED = 20_000; // px/s, a hard fling repeated until the bottom
@@ -59,13 +61,34 @@ interface Figures {
 
 declare global {
   interface Window {
-    __bench: { frames: number[]; tasks: number[]; recording: boolean };
+    __bench: {
+      frames: number[];
+      tasks: number[];
+      recording: boolean;
+      /** A list whose rows are checked for overlaps in every frame, or null. */
+      watch: string | null;
+      overlapFrames: number;
+      watchedFrames: number;
+    };
   }
 }
 
+/** How many neighbouring rows overlap or leave a gap between them (virtual rows sit edge to edge). */
+const OVERLAPS = `(selector) => {
+  const list = document.querySelector(selector);
+  if (!list) return 0;
+  const inner = list.firstElementChild;
+  if (!inner) return 0;
+  const rows = [...inner.children].map((row) => row.getBoundingClientRect()).filter((r) => r.height > 0);
+  rows.sort((a, b) => a.top - b.top);
+  let bad = 0;
+  for (let i = 1; i < rows.length; i++) if (Math.abs(rows[i].top - rows[i - 1].bottom) > 1.5) bad++;
+  return bad;
+}`;
+
 // Plain text, not a function: the TypeScript runner would add helpers of its own to a function's source.
 const RECORDER = `
-  window.__bench = { frames: [], tasks: [], recording: false };
+  window.__bench = { frames: [], tasks: [], recording: false, watch: null, overlapFrames: 0, watchedFrames: 0 };
   new PerformanceObserver((list) => {
     if (!window.__bench.recording) return;
     for (const entry of list.getEntries()) window.__bench.tasks.push(entry.duration);
@@ -73,10 +96,16 @@ const RECORDER = `
   let last = 0;
   function tick(now) {
     if (window.__bench.recording && last) window.__bench.frames.push(now - last);
+    // What the last frame showed (rects read before this frame's own changes).
+    if (window.__bench.watch) {
+      window.__bench.watchedFrames++;
+      if (window.__overlaps(window.__bench.watch) > 0) window.__bench.overlapFrames++;
+    }
     last = now;
     requestAnimationFrame(tick);
   }
   requestAnimationFrame(tick);
+  window.__overlaps = ${OVERLAPS};
 `;
 
 /** Resolves once the element has not scrolled for 20 frames (the fling is over). */
@@ -91,19 +120,6 @@ const SETTLED = `(selector) => new Promise((done) => {
   }
   requestAnimationFrame(check);
 })`;
-
-/** How many neighbouring rows overlap or leave a gap between them (virtual rows sit edge to edge). */
-const OVERLAPS = `(selector) => {
-  const list = document.querySelector(selector);
-  if (!list) return 0;
-  const inner = list.firstElementChild;
-  if (!inner) return 0;
-  const rows = [...inner.children].map((row) => row.getBoundingClientRect()).filter((r) => r.height > 0);
-  rows.sort((a, b) => a.top - b.top);
-  let bad = 0;
-  for (let i = 1; i < rows.length; i++) if (Math.abs(rows[i].top - rows[i - 1].bottom) > 1.5) bad++;
-  return bad;
-}`;
 
 const FEED = "main [class*='list']";
 const ARTICLE = "[data-testid='article-scroll']";
@@ -261,6 +277,54 @@ async function touchFlicks(page: Page, cdp: CDPSession, selector: string): Promi
   return overlaps;
 }
 
+const watch = (page: Page, selector: string | null) =>
+  page.evaluate(
+    `window.__bench.watch = ${JSON.stringify(selector)}; window.__bench.overlapFrames = 0; window.__bench.watchedFrames = 0;`,
+  );
+const watched = (page: Page) =>
+  page.evaluate(() => [window.__bench.watchedFrames, window.__bench.overlapFrames] as [number, number]);
+
+/** A slow finger pull downwards from the top of the list, then release: a pull to refresh. */
+async function pullToRefresh(cdp: CDPSession): Promise<void> {
+  const point = (y: number) => [{ x: 195, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(250) });
+  for (let i = 1; i <= 12; i++)
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(250 + i * 35) });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/**
+ * Rows checked in every frame (not timed: reading their places costs a
+ * layout) through flicks, a jump back to the top and a pull to refresh.
+ */
+async function jumps(page: Page, cdp: CDPSession): Promise<string[]> {
+  const lines: string[] = [];
+  const note = async (label: string) => {
+    const [frames, overlapping] = await watched(page);
+    lines.push(`  ${label}: rows overlapping in ${overlapping} of ${frames} frames`);
+  };
+  await toTop(page, FEED);
+  await putOffWall(page);
+  await watch(page, FEED);
+  for (let i = 0; i < 4; i++) {
+    await flick(cdp);
+    await page.evaluate(`(${SETTLED})(${JSON.stringify(FEED)})`);
+  }
+  await note("during and after 4 flicks");
+  await watch(page, FEED);
+  await page.locator(FEED).evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(1000);
+  await note("jump back to the top");
+  await watch(page, FEED);
+  await pullToRefresh(cdp);
+  await page.waitForTimeout(3000);
+  await page.locator("main article").first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  await note("pull to refresh");
+  await watch(page, null);
+  return lines;
+}
+
 async function pageFigures(page: Page, cdp: CDPSession): Promise<Pick<Figures, "domNodes" | "heapMb">> {
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
@@ -305,7 +369,13 @@ function benchItem(template: Template, n: number, extra: Template = {}): Templat
     id: 900_000 + n,
     date: new Date(START - n * 600_000).toISOString().slice(0, 19),
     slug: `bench-${n}`,
-    title: { rendered: `Bench story ${n}` },
+    // Every third title runs over two lines, so rows differ in height as in a real feed.
+    title: {
+      rendered:
+        n % 3 === 2
+          ? `Bench story ${n}: the council&#8217;s plan for the harbour, and what it costs`
+          : `Bench story ${n}`,
+    },
     ...extra,
   };
 }
@@ -321,7 +391,12 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
 
 type Row = [label: string, figures: Figures];
 
-async function feedPasses(browser: Browser, origin: string, template: Template): Promise<Row[]> {
+async function feedPasses(
+  browser: Browser,
+  origin: string,
+  template: Template,
+  jumpLines: string[],
+): Promise<Row[]> {
   const { context, page, cdp } = await newPhone(browser);
   const articles = serveArticles(page, (n) => benchItem(template, n));
   await articles.ready;
@@ -365,6 +440,7 @@ async function feedPasses(browser: Browser, origin: string, template: Template):
       requests.delete("*");
       for (const [key, n] of requests) console.log(`    ${String(n).padStart(6)}  ${key}`);
     }
+    if (PASSES.has("jumps")) jumpLines.push(...(await jumps(page, cdp)));
   } finally {
     await context.close();
   }
@@ -397,7 +473,7 @@ async function articlePass(browser: Browser, origin: string, template: Template)
   }
 }
 
-async function measureBuild(browser: Browser, dist: string): Promise<Row[]> {
+async function measureBuild(browser: Browser, dist: string, jumpLines: string[]): Promise<Row[]> {
   const sandbox = await startSandbox({ distDir: dist });
   try {
     const origin = new URL(sandbox.url).origin;
@@ -405,8 +481,8 @@ async function measureBuild(browser: Browser, dist: string): Promise<Row[]> {
       await fetch(`${origin}/wp-json/wp/v2/article?per_page=1`)
     ).json()) as Template[];
     const rows: Row[] = [];
-    if (PASSES.has("wheel") || PASSES.has("touch"))
-      rows.push(...(await feedPasses(browser, origin, template)));
+    if (PASSES.has("wheel") || PASSES.has("touch") || PASSES.has("jumps"))
+      rows.push(...(await feedPasses(browser, origin, template, jumpLines)));
     if (PASSES.has("article")) rows.push(...(await articlePass(browser, origin, template)));
     return rows;
   } finally {
@@ -444,8 +520,10 @@ export default async function run(): Promise<void> {
   const browser = await launchBenchChromium();
   if (!browser) return;
   try {
-    const before = compare ? await measureBuild(browser, compare) : undefined;
-    const after = await measureBuild(browser, dist);
+    const jumpsBefore: string[] = [];
+    const jumpsAfter: string[] = [];
+    const before = compare ? await measureBuild(browser, compare, jumpsBefore) : undefined;
+    const after = await measureBuild(browser, dist, jumpsAfter);
     console.log(
       "feed and article page, Chromium 390x844, 4x CPU slowdown; wheel: fling top to bottom; " +
         `finger: up to ${FLICKS} flicks of ${FLICK.distance} px; article: ${FLICKS} flicks through 5,000 words and 20 figures`,
@@ -460,6 +538,9 @@ export default async function run(): Promise<void> {
     }
     const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
     for (const row of table) console.log(`  ${row.map((cell, c) => cell.padEnd(widths[c])).join(" | ")}`);
+    if (jumpsBefore.length) console.log(`rows checked in every frame, before:\n${jumpsBefore.join("\n")}`);
+    if (jumpsAfter.length)
+      console.log(`rows checked in every frame${before ? ", after" : ""}:\n${jumpsAfter.join("\n")}`);
     console.log(
       `  late: over ${FRAME_BUDGET} ms by more than the clock's jitter (over ${LATE.toFixed(1)} ms); raw: over ${FRAME_BUDGET} ms as stamped (an idle page reads about a third)\n` +
         `  aims: no task over ${TASK_AIM} ms, at most 10 % of frames late, no overlaps, DOM nodes independent of the number loaded`,
