@@ -80,8 +80,36 @@ export interface HtmlViewProps extends RenderHtmlOptions {
   built?: ReactNode;
 }
 
+const sheets = new Map<string, { rules: StyleRules; css: string }>();
+
+/** The scoped stylesheet of `scope`, written once for its rules rather than once per view mounted. */
+function scopedSheet(scope: string, rules: StyleRules): string {
+  let sheet = sheets.get(scope);
+  if (sheet?.rules !== rules) {
+    sheet = { rules, css: scopedCss(`.${scope}`, rules) };
+    sheets.set(scope, sheet);
+  }
+  return sheet.css;
+}
+
 /** Sanitised HTML in an element of its own, styled by rules scoped to that element. */
-export function HtmlView({
+export function HtmlView(props: HtmlViewProps) {
+  // Built content needs none of the parsing state: a card built in a fling runs no more hooks than it shows.
+  return props.built === undefined ? <ParsedHtmlView {...props} /> : <BuiltHtmlView {...props} />;
+}
+
+function BuiltHtmlView({ built, scope, rules, as: Tag = "div", className }: HtmlViewProps) {
+  return (
+    <>
+      <style href={`kelvane-html-${scope}`} precedence="kelvane-html">
+        {scopedSheet(scope, rules)}
+      </style>
+      <Tag className={className ? `${scope} ${className}` : scope}>{built}</Tag>
+    </>
+  );
+}
+
+function ParsedHtmlView({
   html,
   scope,
   rules,
@@ -93,9 +121,8 @@ export function HtmlView({
   addTags,
   addAttributes,
   firstNodes,
-  built,
 }: HtmlViewProps) {
-  const [complete, setComplete] = useState(firstNodes === undefined || built !== undefined);
+  const [complete, setComplete] = useState(firstNodes === undefined);
   useEffect(() => {
     if (complete) return;
     // After the next frame, and interruptible, so the first paint comes first.
@@ -108,8 +135,8 @@ export function HtmlView({
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [complete]);
-  const css = useMemo(() => scopedCss(`.${scope}`, rules), [scope, rules]);
-  const lazy = firstNodes !== undefined && built === undefined;
+  const css = scopedSheet(scope, rules);
+  const lazy = firstNodes !== undefined;
   // Parsing and sanitising run again only when the HTML or the options change;
   // a lazy view sanitises only what it shows, the rest when it shows it.
   const source = useMemo(
@@ -117,12 +144,13 @@ export function HtmlView({
       lazy ? new SanitizedHtml(html, { allowedTags, allowedAttributes, addTags, addAttributes }) : undefined,
     [lazy, html, allowedTags, allowedAttributes, addTags, addAttributes],
   );
-  const head = useMemo(() => {
-    if (built !== undefined) return built;
-    return source
-      ? safely(html, () => toReact(source.leading(firstNodes ?? 0), replace))
-      : renderHtml(html, { replace, allowedTags, allowedAttributes, addTags, addAttributes });
-  }, [built, source, firstNodes, html, replace, allowedTags, allowedAttributes, addTags, addAttributes]);
+  const head = useMemo(
+    () =>
+      source
+        ? safely(html, () => toReact(source.leading(firstNodes ?? 0), replace))
+        : renderHtml(html, { replace, allowedTags, allowedAttributes, addTags, addAttributes }),
+    [source, firstNodes, html, replace, allowedTags, allowedAttributes, addTags, addAttributes],
+  );
   const rest = useMemo(() => {
     if (!source || !complete) return null;
     const shown = source.leading(firstNodes ?? 0).length;
