@@ -528,13 +528,15 @@ export default async function run(): Promise<void> {
       "feed and article page, Chromium 390x844, 4x CPU slowdown; wheel: fling top to bottom; " +
         `finger: up to ${FLICKS} flicks of ${FLICK.distance} px; article: ${FLICKS} flicks through 5,000 words and 20 figures`,
     );
-    const table: string[][] = [
-      ["pass", ...(before ? HEAD.flatMap((h) => [`${h} (before)`, `${h} (after)`]) : HEAD)],
-    ];
+    // Side by side in one cell, "before → after", when a second build was measured.
+    const table: string[][] = [["pass", ...HEAD]];
     for (const [label, figures] of after) {
       const old = before?.find(([l]) => l === label)?.[1];
       const now = cells(figures);
-      table.push([label, ...(before ? now.flatMap((cell, i) => [cells(old)[i], cell]) : now)]);
+      table.push([
+        label,
+        ...(before ? now.map((cell, i) => (cell === "" ? "" : `${cells(old)[i] || "-"} → ${cell}`)) : now),
+      ]);
     }
     const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
     for (const row of table) console.log(`  ${row.map((cell, c) => cell.padEnd(widths[c])).join(" | ")}`);
