@@ -18,7 +18,7 @@
 // side (dir first, then BENCH_DIST or dist/); BENCH_FLICKS finger flicks per
 // pass (20); BENCH_PASSES="wheel,touch,jumps,article" which passes (jumps:
 // rows checked for overlaps in every frame through flicks, a jump to the top
-// and a pull to refresh, after the last size);
+// and a pull to refresh, at the first size);
 // BENCH_PROFILE=1 (or a file to save it in) the functions that took the most
 // time during each pass, and the requests made; BENCH_TRACE=prefix a
 // Chromium trace of each pass, for finding what the long tasks are made of
@@ -318,9 +318,14 @@ async function jumps(page: Page, cdp: CDPSession): Promise<string[]> {
   await watch(page, FEED);
   await pullToRefresh(cdp);
   await page.waitForTimeout(3000);
-  await page.locator("main article").first().waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(1000);
-  await note("pull to refresh");
+  try {
+    await page.locator("main article").first().waitFor({ state: "attached", timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    await note("pull to refresh");
+  } catch {
+    await page.screenshot({ path: "test-results/bench_pull.png" });
+    lines.push("  pull to refresh: the list did not come back (test-results/bench_pull.png)");
+  }
   await watch(page, null);
   return lines;
 }
@@ -439,8 +444,9 @@ async function feedPasses(
       }
       requests.delete("*");
       for (const [key, n] of requests) console.log(`    ${String(n).padStart(6)}  ${key}`);
+      // Once, at the first size: the pull to refresh starts the list over, and the next size fills it again.
+      if (PASSES.has("jumps") && size === SIZES[0]) jumpLines.push(...(await jumps(page, cdp)));
     }
-    if (PASSES.has("jumps")) jumpLines.push(...(await jumps(page, cdp)));
   } finally {
     await context.close();
   }
