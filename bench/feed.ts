@@ -297,7 +297,7 @@ async function pullToRefresh(cdp: CDPSession): Promise<void> {
  * Rows checked in every frame (not timed: reading their places costs a
  * layout) through flicks, a jump back to the top and a pull to refresh.
  */
-async function jumps(page: Page, cdp: CDPSession): Promise<string[]> {
+async function jumps(page: Page, cdp: CDPSession, unhold: () => void): Promise<string[]> {
   const lines: string[] = [];
   const note = async (label: string) => {
     const [frames, overlapping] = await watched(page);
@@ -315,6 +315,8 @@ async function jumps(page: Page, cdp: CDPSession): Promise<string[]> {
   await page.locator(FEED).evaluate((el) => el.scrollTo(0, 0));
   await page.waitForTimeout(1000);
   await note("jump back to the top");
+  // A batch asked for at the end of the list is held at the size's limit; a reset waits for it.
+  unhold();
   await watch(page, FEED);
   await pullToRefresh(cdp);
   await page.waitForTimeout(3000);
@@ -445,7 +447,8 @@ async function feedPasses(
       requests.delete("*");
       for (const [key, n] of requests) console.log(`    ${String(n).padStart(6)}  ${key}`);
       // Once, at the first size: the pull to refresh starts the list over, and the next size fills it again.
-      if (PASSES.has("jumps") && size === SIZES[0]) jumpLines.push(...(await jumps(page, cdp)));
+      if (PASSES.has("jumps") && size === SIZES[0])
+        jumpLines.push(...(await jumps(page, cdp, () => articles.raiseLimit(Number.POSITIVE_INFINITY))));
     }
   } finally {
     await context.close();
