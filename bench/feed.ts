@@ -18,7 +18,7 @@
 // side (dir first, then BENCH_DIST or dist/); BENCH_FLICKS finger flicks per
 // pass (20); BENCH_PASSES="wheel,touch,jumps,article" which passes (jumps:
 // rows checked for overlaps in every frame through flicks, a jump to the top
-// and a pull to refresh, at the first size);
+// and a pull to refresh, at the last size);
 // BENCH_PROFILE=1 (or a file to save it in) the functions that took the most
 // time during each pass, and the requests made; BENCH_TRACE=prefix a
 // Chromium trace of each pass, for finding what the long tasks are made of
@@ -446,8 +446,8 @@ async function feedPasses(
       }
       requests.delete("*");
       for (const [key, n] of requests) console.log(`    ${String(n).padStart(6)}  ${key}`);
-      // Once, at the first size: the pull to refresh starts the list over, and the next size fills it again.
-      if (PASSES.has("jumps") && size === SIZES[0])
+      // Once, at the last size: the pull to refresh starts the list over.
+      if (PASSES.has("jumps") && size === SIZES.at(-1))
         jumpLines.push(...(await jumps(page, cdp, () => articles.raiseLimit(Number.POSITIVE_INFINITY))));
     }
   } finally {
