@@ -267,7 +267,12 @@ async function touchFlicks(page: Page, cdp: CDPSession, selector: string): Promi
   let overlaps = 0;
   let travelled = 0;
   for (let i = 0; i < FLICKS; i++) {
-    if (await atEnd(page, selector)) break;
+    const ended = await atEnd(page, selector).catch(async (error: unknown) => {
+      // Whatever took the list away is on the screen.
+      await page.screenshot({ path: "test-results/bench_lost.png" });
+      throw error;
+    });
+    if (ended) break;
     await flick(cdp);
     travelled = (await page.evaluate(`(${SETTLED})(${JSON.stringify(selector)})`)) as number;
     overlaps += (await page.evaluate(`(${OVERLAPS})(${JSON.stringify(selector)})`)) as number;
