@@ -18,9 +18,9 @@
 // side (dir first, then BENCH_DIST or dist/); BENCH_FLICKS finger flicks per
 // pass (20); BENCH_PASSES="wheel,touch,jumps,article" which passes (jumps:
 // rows checked for overlaps in every frame through flicks, a jump to the top
-// and a pull to refresh, at the last size);
+// and a pull to refresh, at the first size);
 // BENCH_PROFILE=1 (or a file to save it in) the functions that took the most
-// time during each pass, and the requests made; BENCH_TRACE=prefix a
+// time during each pass; BENCH_TRACE=prefix a
 // Chromium trace of each pass, for finding what the long tasks are made of
 // (BENCH_TRACE_CATEGORIES the trace categories, comma-separated).
 import { writeFileSync } from "node:fs";
@@ -403,60 +403,85 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
 
 type Row = [label: string, figures: Figures];
 
+interface FeedPhone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  loaded: number;
+  unhold: () => void;
+}
+
+/**
+ * A fresh phone with the feed filled to `size`. One per pass: the batch the
+ * list asks for past the size is held, and the app gives a request up after
+ * its time limit, which fails the list for whatever would be measured next.
+ */
+async function feedPhone(
+  browser: Browser,
+  origin: string,
+  template: Template,
+  size: number,
+): Promise<FeedPhone> {
+  const { context, page, cdp } = await newPhone(browser);
+  const articles = serveArticles(page, (n) => benchItem(template, n));
+  await articles.ready;
+  articles.raiseLimit(PAGE_SIZE);
+  await page.goto(`${origin}/`);
+  await page.locator("main article").first().waitFor({ timeout: 30_000 });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  articles.raiseLimit(size);
+  await fillTo(page, size, articles.served);
+  return {
+    context,
+    page,
+    cdp,
+    loaded: articles.served(),
+    unhold: () => articles.raiseLimit(Number.POSITIVE_INFINITY),
+  };
+}
+
 async function feedPasses(
   browser: Browser,
   origin: string,
   template: Template,
   jumpLines: string[],
 ): Promise<Row[]> {
-  const { context, page, cdp } = await newPhone(browser);
-  const articles = serveArticles(page, (n) => benchItem(template, n));
-  await articles.ready;
-  // With BENCH_PROFILE, the requests made while flinging are counted by address.
-  const requests = new Map<string, number>();
-  page.on("request", (request) => {
-    if (!process.env.BENCH_PROFILE || !requests.has("*")) return;
-    const key = `${request.method()} ${new URL(request.url()).pathname.replace(/\d+/g, "N")}`;
-    requests.set(key, (requests.get(key) ?? 0) + 1);
-  });
-  articles.raiseLimit(PAGE_SIZE);
-  await page.goto(`${origin}/`);
-  await page.locator("main article").first().waitFor({ timeout: 30_000 });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const rows: Row[] = [];
-  try {
+  {
+    const { context, page, cdp } = await feedPhone(browser, origin, template, PAGE_SIZE);
     await page.waitForTimeout(2000);
     rows.push([
       "feed at rest, 2 s",
       await recorded(page, cdp, browser, "idle", () => page.waitForTimeout(2000).then(() => 0)),
     ]);
-    for (const size of SIZES) {
-      articles.raiseLimit(size);
-      await fillTo(page, size, articles.served);
-      const loaded = articles.served();
-      requests.clear();
-      requests.set("*", 0);
-      if (PASSES.has("wheel")) {
-        await toTop(page, FEED);
-        const figures = await recorded(page, cdp, browser, `wheel_${loaded}`, () => wheelFling(page, cdp));
-        rows.push([`${loaded} loaded, wheel`, { ...figures, ...(await pageFigures(page, cdp)) }]);
-      }
-      if (PASSES.has("touch")) {
+    await context.close();
+  }
+  for (const size of SIZES) {
+    for (const pass of ["wheel", "touch"] as const) {
+      if (!PASSES.has(pass)) continue;
+      const { context, page, cdp, loaded } = await feedPhone(browser, origin, template, size);
+      try {
         await toTop(page, FEED);
         await putOffWall(page);
-        const figures = await recorded(page, cdp, browser, `touch_${loaded}`, () =>
-          touchFlicks(page, cdp, FEED),
+        const figures = await recorded(page, cdp, browser, `${pass}_${loaded}`, () =>
+          pass === "wheel" ? wheelFling(page, cdp) : touchFlicks(page, cdp, FEED),
         );
-        rows.push([`${loaded} loaded, finger`, { ...figures, ...(await pageFigures(page, cdp)) }]);
+        rows.push([
+          `${loaded} loaded, ${pass === "wheel" ? "wheel" : "finger"}`,
+          { ...figures, ...(await pageFigures(page, cdp)) },
+        ]);
+      } finally {
+        await context.close();
       }
-      requests.delete("*");
-      for (const [key, n] of requests) console.log(`    ${String(n).padStart(6)}  ${key}`);
-      // Once, at the last size: the pull to refresh starts the list over.
-      if (PASSES.has("jumps") && size === SIZES.at(-1))
-        jumpLines.push(...(await jumps(page, cdp, () => articles.raiseLimit(Number.POSITIVE_INFINITY))));
     }
-  } finally {
-    await context.close();
+  }
+  if (PASSES.has("jumps")) {
+    const phone = await feedPhone(browser, origin, template, SIZES[0]);
+    try {
+      jumpLines.push(...(await jumps(phone.page, phone.cdp, phone.unhold)));
+    } finally {
+      await phone.context.close();
+    }
   }
   return rows;
 }
