@@ -209,7 +209,10 @@ describe("summaries on a card", () => {
     if (ahead) prepareSummaryCard(item);
     const shown = () => {
       const card = screen.getByRole("article");
-      return [card.querySelector("h2")!.innerHTML, card.querySelector("[class^=kv-excerpt]")!.innerHTML];
+      return [
+        card.querySelector("[class^=kv-title]")!.innerHTML,
+        card.querySelector("[class^=kv-excerpt]")!.innerHTML,
+      ];
     };
     inStack(<SummaryArticleCard article={item} showBorder />);
     const first = shown();
