@@ -121,7 +121,7 @@ const SETTLED = `(selector) => new Promise((done) => {
   requestAnimationFrame(check);
 })`;
 
-const FEED = "main [class*='list']";
+const FEED = "main [class*='_list_']";
 const ARTICLE = "[data-testid='article-scroll']";
 
 /** Jumps to the end of the list until `target` articles have been served and rendered below. */

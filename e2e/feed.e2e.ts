@@ -50,7 +50,7 @@ test("the feed shows cards with images, heads and excerpts, in light and dark", 
 
 /** Places of the list's rows that do not meet their neighbour edge to edge (an overlap or a gap). */
 function misplacedRows(page: Page): Promise<string[]> {
-  return page.locator("main [class*='list'] > div").evaluate((inner) => {
+  return page.locator("main [class*='_list_'] > div").first().evaluate((inner) => {
     const rows = [...inner.children].map((row) => row.getBoundingClientRect()).filter((r) => r.height > 0);
     rows.sort((a, b) => a.top - b.top);
     return rows
@@ -92,7 +92,7 @@ test("scrolling to the end of what is loaded loads more", async () => {
   expect(await cards(page).count()).toBeLessThan(15);
   // After the flings, and after a jump back to the top, the rows sit edge to edge.
   expect(await misplacedRows(page)).toEqual([]);
-  await page.locator("main [class*='list']").evaluate((el) => el.scrollTo(0, 0));
+  await page.locator("main [class*='_list_']").evaluate((el) => el.scrollTo(0, 0));
   await page.waitForTimeout(300);
   expect(await misplacedRows(page)).toEqual([]);
   await page.screenshot({ path: "test-results/feed_scrolled.png" });
