@@ -50,17 +50,20 @@ test("the feed shows cards with images, heads and excerpts, in light and dark", 
 
 /** Places of the list's rows that do not meet their neighbour edge to edge (an overlap or a gap). */
 function misplacedRows(page: Page): Promise<string[]> {
-  return page.locator("main [class*='_list_'] > div").first().evaluate((inner) => {
-    const rows = [...inner.children].map((row) => row.getBoundingClientRect()).filter((r) => r.height > 0);
-    rows.sort((a, b) => a.top - b.top);
-    return rows
-      .slice(1)
-      .flatMap((row, i) =>
-        Math.abs(row.top - rows[i].bottom) > 1.5
-          ? [`${rows[i].bottom.toFixed(1)} → ${row.top.toFixed(1)}`]
-          : [],
-      );
-  });
+  return page
+    .locator("main [class*='_list_'] > div")
+    .first()
+    .evaluate((inner) => {
+      const rows = [...inner.children].map((row) => row.getBoundingClientRect()).filter((r) => r.height > 0);
+      rows.sort((a, b) => a.top - b.top);
+      return rows
+        .slice(1)
+        .flatMap((row, i) =>
+          Math.abs(row.top - rows[i].bottom) > 1.5
+            ? [`${rows[i].bottom.toFixed(1)} → ${row.top.toFixed(1)}`]
+            : [],
+        );
+    });
 }
 
 /** Addresses of the content requests the page made, from the moment this is called. */
