@@ -12,15 +12,16 @@ const WORDS = Number(process.env.BENCH_WORDS ?? 5000);
 const FIGURES = Number(process.env.BENCH_FIGURES ?? 20);
 const RUNS = 15;
 const AIM_MS = 100;
-const FIRST = "Opening paragraph of the benchmark article.";
-const END = "End of the benchmark article.";
+export const FIRST = "Opening paragraph of the benchmark article.";
+export const END = "End of the benchmark article.";
 
 const VOCABULARY =
   "council budget river harbour transport winter schools report market housing court union traders energy water rail election health data museum".split(
     " ",
   );
 
-function bigArticle(origin: string): string {
+/** The benchmark's long article body; the feed benchmark flings through it too. */
+export function bigArticle(origin: string): string {
   const parts: string[] = [`<p>${FIRST}</p>`];
   const paragraphs = WORDS / 50;
   for (let p = 0; p < paragraphs; p++) {

@@ -1,40 +1,94 @@
 // Feed speed: in Chromium at a phone viewport with 4x CPU slowdown, the feed
 // is filled to 100 and then 1,000 loaded articles, and at each size flung from
-// top to bottom. Reported per size: frames over 16.7 ms during the fling, the
-// longest task, the DOM nodes in the page, and the JS heap after a collection.
+// top to bottom by the wheel, then flicked by a finger. Last, an article page
+// with a 5,000-word body and 20 figures is flicked through to its end.
+// Reported per pass: frames over 16.7 ms, the longest frame, the longest task,
+// rows seen overlapping once a flick has settled; for the feed also the DOM
+// nodes in the page and the JS heap after a collection.
 // The article collection is answered here with copies of one sandbox item, so
 // any number of articles can be loaded; everything else is the sandbox.
+//
+// A finger flick is sent through the browser's input protocol as touch
+// events (press, a few fast moves, release), so the browser carries the fling
+// on by itself, as a phone does; its synthesised scroll gesture does not
+// scroll this list in headless Chromium.
+//
 // BENCH_SIZES="100,1000" the sizes; BENCH_DIST another build than dist/;
+// BENCH_COMPARE=dir a second build measured in the same run, reported side by
+// side (dir first, then BENCH_DIST or dist/); BENCH_FLICKS finger flicks per
+// pass (20); BENCH_PASSES="wheel,touch,jumps,article" which passes (jumps:
+// rows checked for overlaps in every frame through flicks, a jump to the top
+// and a pull to refresh, at the first size);
 // BENCH_PROFILE=1 (or a file to save it in) the functions that took the most
-// time during each fling, and the requests made; BENCH_TRACE=prefix a
-// Chromium trace of each fling, for finding what the long tasks are made of.
+// time during each pass; BENCH_TRACE=prefix a
+// Chromium trace of each pass, for finding what the long tasks are made of
+// (BENCH_TRACE_CATEGORIES the trace categories, comma-separated).
 import { writeFileSync } from "node:fs";
-import type { CDPSession, Page } from "playwright-core";
+import { resolve } from "node:path";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { startSandbox } from "../sandbox/serve";
+import { bigArticle, END } from "./article";
 import { benchDist, launchBenchChromium, PHONE_CONTEXT } from "./browser";
 
 const SIZES = (process.env.BENCH_SIZES ?? "100,1000").split(",").map(Number);
+const PASSES = new Set((process.env.BENCH_PASSES ?? "wheel,touch,jumps,article").split(","));
+const FLICKS = Number(process.env.BENCH_FLICKS ?? 20);
 const PAGE_SIZE = 20;
 const FLING_SPEED = 20_000; // px/s, a hard fling repeated until the bottom
+/** A flick: 600 px upwards in five moves a frame apart, then the finger lifts. */
+const FLICK = { x: 195, fromY: 700, distance: 600, moves: 5, stepMs: 16 };
+const FRAME_BUDGET = 16.7;
+/**
+ * Frame times come from rAF stamps, rounded to 0.1 ms and jittering by a few
+ * tenths around 16.7 ms even on an idle page (a third of idle frames read
+ * 16.8 ms). A frame is late when it took longer than one refresh by more
+ * than that: then a refresh was missed.
+ */
+const LATE = FRAME_BUDGET + 1;
+const TASK_AIM = 50;
 
 interface Figures {
   frames: number;
+  /** Frames over 16.7 ms by the stamps as they are, jitter included. */
+  overBudget: number;
   slowFrames: number;
   longestFrame: number;
   longestTask: number;
-  domNodes: number;
-  heapMb: number;
+  overlaps: number;
+  domNodes?: number;
+  heapMb?: number;
 }
 
 declare global {
   interface Window {
-    __bench: { frames: number[]; tasks: number[]; recording: boolean };
+    __bench: {
+      frames: number[];
+      tasks: number[];
+      recording: boolean;
+      /** A list whose rows are checked for overlaps in every frame, or null. */
+      watch: string | null;
+      overlapFrames: number;
+      watchedFrames: number;
+    };
   }
 }
 
+/** How many neighbouring rows overlap or leave a gap between them (virtual rows sit edge to edge). */
+const OVERLAPS = `(selector) => {
+  const list = document.querySelector(selector);
+  if (!list) return 0;
+  const inner = list.firstElementChild;
+  if (!inner) return 0;
+  const rows = [...inner.children].map((row) => row.getBoundingClientRect()).filter((r) => r.height > 0);
+  rows.sort((a, b) => a.top - b.top);
+  let bad = 0;
+  for (let i = 1; i < rows.length; i++) if (Math.abs(rows[i].top - rows[i - 1].bottom) > 1.5) bad++;
+  return bad;
+}`;
+
 // Plain text, not a function: the TypeScript runner would add helpers of its own to a function's source.
 const RECORDER = `
-  window.__bench = { frames: [], tasks: [], recording: false };
+  window.__bench = { frames: [], tasks: [], recording: false, watch: null, overlapFrames: 0, watchedFrames: 0 };
   new PerformanceObserver((list) => {
     if (!window.__bench.recording) return;
     for (const entry of list.getEntries()) window.__bench.tasks.push(entry.duration);
@@ -42,21 +96,39 @@ const RECORDER = `
   let last = 0;
   function tick(now) {
     if (window.__bench.recording && last) window.__bench.frames.push(now - last);
+    // What the last frame showed (rects read before this frame's own changes).
+    if (window.__bench.watch) {
+      window.__bench.watchedFrames++;
+      if (window.__overlaps(window.__bench.watch) > 0) window.__bench.overlapFrames++;
+    }
     last = now;
     requestAnimationFrame(tick);
   }
   requestAnimationFrame(tick);
+  window.__overlaps = ${OVERLAPS};
 `;
 
-const listSelector = "main [class*='list']";
+/** Resolves once the element has not scrolled for 20 frames (the fling is over). */
+const SETTLED = `(selector) => new Promise((done) => {
+  const el = document.querySelector(selector);
+  let last = -1, still = 0;
+  function check() {
+    if (!el) return done(0);
+    if (el.scrollTop === last) still++; else { still = 0; last = el.scrollTop; }
+    if (still >= 20) return done(el.scrollTop);
+    requestAnimationFrame(check);
+  }
+  requestAnimationFrame(check);
+})`;
+
+const FEED = "main [class*='_list_']";
+const ARTICLE = "[data-testid='article-scroll']";
 
 /** Jumps to the end of the list until `target` articles have been served and rendered below. */
 async function fillTo(page: Page, target: number, served: () => number): Promise<void> {
   while (served() < target) {
-    // The registration wall comes up past 20 articles; a reader who scrolls on has put it off.
-    const later = page.getByText("I'll do this later");
-    if (await later.count()) await later.click();
-    await page.locator(listSelector).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await putOffWall(page);
+    await page.locator(FEED).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(150);
     if (process.env.BENCH_DEBUG) {
       console.log("served", served(), await page.locator("main article:not([inert] *)").count());
@@ -66,13 +138,19 @@ async function fillTo(page: Page, target: number, served: () => number): Promise
   await page.waitForTimeout(1500);
 }
 
+/** The registration wall comes up past 20 articles; a reader who scrolls on has put it off. */
+async function putOffWall(page: Page): Promise<void> {
+  const later = page.getByText("I'll do this later");
+  if (await later.count()) await later.click();
+}
+
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   children?: number[];
 }
 
-/** The functions that took the most time of their own during a fling (BENCH_PROFILE=1). */
+/** The functions that took the most time of their own during a pass (BENCH_PROFILE=1). */
 function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string[] {
   const self = new Map<string, number>();
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
@@ -87,162 +165,428 @@ function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
     .map(([name, ms]) => `    ${ms.toFixed(0).padStart(6)} ms  ${name}`);
 }
 
-async function fling(page: Page, cdp: CDPSession): Promise<void> {
-  await page.locator(listSelector).evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(500);
+/** Records frames, long tasks and (optionally) a profile and a trace around `work`. */
+async function recorded(
+  page: Page,
+  cdp: CDPSession,
+  browser: Browser,
+  name: string,
+  work: () => Promise<number>,
+): Promise<Figures> {
   if (process.env.BENCH_PROFILE) {
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.start");
   }
+  if (process.env.BENCH_TRACE)
+    await browser.startTracing(page, {
+      categories: (
+        process.env.BENCH_TRACE_CATEGORIES ??
+        "devtools.timeline,disabled-by-default-devtools.timeline,toplevel,v8.execute"
+      ).split(","),
+    });
   await page.evaluate(() => {
     window.__bench.frames = [];
     window.__bench.tasks = [];
     window.__bench.recording = true;
   });
+  const overlaps = await work();
+  await page.evaluate(() => {
+    window.__bench.recording = false;
+  });
+  if (process.env.BENCH_TRACE)
+    writeFileSync(`${process.env.BENCH_TRACE}_${name}.json`, await browser.stopTracing());
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+      profile: Parameters<typeof topFunctions>[0];
+    };
+    console.log(`  profile of ${name}:\n${topFunctions(profile).join("\n")}`);
+    if (process.env.BENCH_PROFILE !== "1")
+      writeFileSync(`${process.env.BENCH_PROFILE}_${name}.cpuprofile`, JSON.stringify(profile));
+  }
+  const { frames, tasks } = await page.evaluate(() => window.__bench);
+  return {
+    frames: frames.length,
+    overBudget: frames.filter((f) => f > FRAME_BUDGET).length,
+    slowFrames: frames.filter((f) => f > LATE).length,
+    longestFrame: Math.max(0, ...frames),
+    longestTask: Math.max(0, ...tasks),
+    overlaps,
+  };
+}
+
+async function toTop(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(500);
+}
+
+const atEnd = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4);
+
+/** Wheel flings from top to bottom, as the benchmark has always measured. */
+async function wheelFling(page: Page, cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 400; i++) {
-    const atEnd = await page
-      .locator(listSelector)
-      .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4);
-    if (atEnd) break;
-    if (process.env.BENCH_DEBUG) {
-      const top = await page.locator(listSelector).evaluate((el) => [el.scrollTop, el.scrollHeight]);
-      console.log("fling", i, top);
-      await page.screenshot({ path: "test-results/bench_debug.png" });
-    }
+    if (await atEnd(page, FEED)) break;
     await cdp.send("Input.synthesizeScrollGesture", {
       x: 195,
       y: 700,
       yDistance: -10_000,
       speed: FLING_SPEED,
-      gestureSourceType: (process.env.BENCH_SOURCE ?? "mouse") as "mouse",
+      gestureSourceType: "mouse",
       repeatCount: 1,
     });
   }
-  await page.evaluate(() => {
-    window.__bench.recording = false;
-  });
-  if (process.env.BENCH_PROFILE) {
-    const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
-      profile: Parameters<typeof topFunctions>[0];
-    };
-    console.log(topFunctions(profile).join("\n"));
-    if (process.env.BENCH_PROFILE !== "1") writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
-  }
+  return page.evaluate(`(${OVERLAPS})(${JSON.stringify(FEED)})`) as Promise<number>;
 }
 
-async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
-  const { frames, tasks } = await page.evaluate(() => window.__bench);
+/** One finger flick: press, a few fast moves upwards, release; the browser flings on. */
+async function flick(cdp: CDPSession): Promise<void> {
+  const { x, fromY, distance, moves, stepMs } = FLICK;
+  const t0 = Date.now() / 1000;
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: point(fromY),
+    timestamp: t0,
+  });
+  for (let i = 1; i <= moves; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(fromY - (distance * i) / moves),
+      timestamp: t0 + (i * stepMs) / 1000,
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchEnd",
+    touchPoints: [],
+    timestamp: t0 + (moves * stepMs + 1) / 1000,
+  });
+}
+
+/** Finger flicks down the element until its end or `FLICKS` of them; returns the rows seen overlapping. */
+async function touchFlicks(page: Page, cdp: CDPSession, selector: string): Promise<number> {
+  let overlaps = 0;
+  let travelled = 0;
+  for (let i = 0; i < FLICKS; i++) {
+    const ended = await atEnd(page, selector).catch(async (error: unknown) => {
+      // Whatever took the list away is on the screen.
+      await page.screenshot({ path: "test-results/bench_lost.png" });
+      throw error;
+    });
+    if (ended) break;
+    await flick(cdp);
+    travelled = (await page.evaluate(`(${SETTLED})(${JSON.stringify(selector)})`)) as number;
+    overlaps += (await page.evaluate(`(${OVERLAPS})(${JSON.stringify(selector)})`)) as number;
+    if (process.env.BENCH_DEBUG) console.log("flick", i, travelled);
+  }
+  if (process.env.BENCH_DEBUG) console.log(`flicked to ${travelled} px`);
+  return overlaps;
+}
+
+const watch = (page: Page, selector: string | null) =>
+  page.evaluate(
+    `window.__bench.watch = ${JSON.stringify(selector)}; window.__bench.overlapFrames = 0; window.__bench.watchedFrames = 0;`,
+  );
+const watched = (page: Page) =>
+  page.evaluate(() => [window.__bench.watchedFrames, window.__bench.overlapFrames] as [number, number]);
+
+/** A slow finger pull downwards from the top of the list, then release: a pull to refresh. */
+async function pullToRefresh(cdp: CDPSession): Promise<void> {
+  const point = (y: number) => [{ x: 195, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(250) });
+  for (let i = 1; i <= 12; i++)
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(250 + i * 35) });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/**
+ * Rows checked in every frame (not timed: reading their places costs a
+ * layout) through flicks, a jump back to the top and a pull to refresh.
+ */
+async function jumps(page: Page, cdp: CDPSession, unhold: () => void): Promise<string[]> {
+  const lines: string[] = [];
+  const note = async (label: string) => {
+    const [frames, overlapping] = await watched(page);
+    lines.push(`  ${label}: rows overlapping in ${overlapping} of ${frames} frames`);
+  };
+  await toTop(page, FEED);
+  await putOffWall(page);
+  await watch(page, FEED);
+  for (let i = 0; i < 4; i++) {
+    await flick(cdp);
+    await page.evaluate(`(${SETTLED})(${JSON.stringify(FEED)})`);
+  }
+  await note("during and after 4 flicks");
+  await watch(page, FEED);
+  await page.locator(FEED).evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(1000);
+  await note("jump back to the top");
+  // A batch asked for at the end of the list is held at the size's limit; a reset waits for it.
+  unhold();
+  await watch(page, FEED);
+  await pullToRefresh(cdp);
+  await page.waitForTimeout(3000);
+  try {
+    await page.locator("main article:not([inert] *)").first().waitFor({ state: "attached", timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    await note("pull to refresh");
+  } catch {
+    await page.screenshot({ path: "test-results/bench_pull.png" });
+    lines.push("  pull to refresh: the list did not come back (test-results/bench_pull.png)");
+  }
+  await watch(page, null);
+  return lines;
+}
+
+async function pageFigures(page: Page, cdp: CDPSession): Promise<Pick<Figures, "domNodes" | "heapMb">> {
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   const domNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
+  return { domNodes, heapMb: heap.usedSize / 1e6 };
+}
+
+type Template = Record<string, unknown>;
+
+/** Answers the article collection with `make(n)` for the n-th article, up to the limit set. */
+function serveArticles(page: Page, make: (n: number) => Template) {
+  let served = 0;
+  // Pages past the current size wait here, so a pass at one size does not keep loading more.
+  let limit = 0;
+  let raised: () => void = () => {};
+  let gate = Promise.resolve();
+  const raiseLimit = (size: number) => {
+    limit = size;
+    raised();
+    gate = new Promise<void>((done) => {
+      raised = done;
+    });
+  };
+  const ready = page.route(/\/wp-json\/wp\/v2\/(article|opinion-piece|cartoon)\?/, async (route) => {
+    const url = new URL(route.request().url());
+    if (!url.searchParams.has("page")) return route.continue();
+    if (!url.pathname.endsWith("/article")) return route.fulfill({ json: [] });
+    const pageNo = Number(url.searchParams.get("page"));
+    while (pageNo * PAGE_SIZE > limit) await gate;
+    const items = Array.from({ length: PAGE_SIZE }, (_, i) => make((pageNo - 1) * PAGE_SIZE + i));
+    served = Math.max(served, pageNo * PAGE_SIZE);
+    return route.fulfill({ json: items });
+  });
+  return { ready, raiseLimit, served: () => served };
+}
+
+const START = Date.parse("2026-12-18T12:00:00Z");
+
+function benchItem(template: Template, n: number, extra: Template = {}): Template {
   return {
-    frames: frames.length,
-    slowFrames: frames.filter((f) => f > 16.7).length,
-    longestFrame: Math.max(0, ...frames),
-    longestTask: Math.max(0, ...tasks),
-    domNodes,
-    heapMb: heap.usedSize / 1e6,
+    ...template,
+    id: 900_000 + n,
+    date: new Date(START - n * 600_000).toISOString().slice(0, 19),
+    slug: `bench-${n}`,
+    // Every third title runs over two lines, so rows differ in height as in a real feed.
+    title: {
+      rendered:
+        n % 3 === 2
+          ? `Bench story ${n}: the council&#8217;s plan for the harbour, and what it costs`
+          : `Bench story ${n}`,
+    },
+    ...extra,
   };
 }
 
-export default async function run(): Promise<void> {
-  const dist = benchDist();
-  const browser = await launchBenchChromium();
-  if (!browser) return;
+async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  await page.addInitScript(RECORDER);
+  page.on("crash", () => console.log("page crashed"));
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+type Row = [label: string, figures: Figures];
+
+interface FeedPhone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  loaded: number;
+  unhold: () => void;
+}
+
+/**
+ * A fresh phone with the feed filled to `size`. One per pass: the batch the
+ * list asks for past the size is held, and the app gives a request up after
+ * its time limit, which fails the list for whatever would be measured next.
+ */
+async function feedPhone(
+  browser: Browser,
+  origin: string,
+  template: Template,
+  size: number,
+): Promise<FeedPhone> {
+  const { context, page, cdp } = await newPhone(browser);
+  const articles = serveArticles(page, (n) => benchItem(template, n));
+  await articles.ready;
+  articles.raiseLimit(PAGE_SIZE);
+  await page.goto(`${origin}/`);
+  await page.locator("main article:not([inert] *)").first().waitFor({ timeout: 30_000 });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  articles.raiseLimit(size);
+  await fillTo(page, size, articles.served);
+  return {
+    context,
+    page,
+    cdp,
+    loaded: articles.served(),
+    unhold: () => articles.raiseLimit(Number.POSITIVE_INFINITY),
+  };
+}
+
+async function feedPasses(
+  browser: Browser,
+  origin: string,
+  template: Template,
+  jumpLines: string[],
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  {
+    const { context, page, cdp } = await feedPhone(browser, origin, template, PAGE_SIZE);
+    await page.waitForTimeout(2000);
+    rows.push([
+      "feed at rest, 2 s",
+      await recorded(page, cdp, browser, "idle", () => page.waitForTimeout(2000).then(() => 0)),
+    ]);
+    await context.close();
+  }
+  for (const size of SIZES) {
+    for (const pass of ["wheel", "touch"] as const) {
+      if (!PASSES.has(pass)) continue;
+      const { context, page, cdp, loaded } = await feedPhone(browser, origin, template, size);
+      try {
+        await toTop(page, FEED);
+        await putOffWall(page);
+        const figures = await recorded(page, cdp, browser, `${pass}_${loaded}`, () =>
+          pass === "wheel" ? wheelFling(page, cdp) : touchFlicks(page, cdp, FEED),
+        );
+        rows.push([
+          `${loaded} loaded, ${pass === "wheel" ? "wheel" : "finger"}`,
+          { ...figures, ...(await pageFigures(page, cdp)) },
+        ]);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  if (PASSES.has("jumps")) {
+    const phone = await feedPhone(browser, origin, template, SIZES[0]);
+    try {
+      jumpLines.push(...(await jumps(phone.page, phone.cdp, phone.unhold)));
+    } finally {
+      await phone.context.close();
+    }
+  }
+  return rows;
+}
+
+async function articlePass(browser: Browser, origin: string, template: Template): Promise<Row[]> {
+  const { context, page, cdp } = await newPhone(browser);
+  const content = { rendered: bigArticle(origin), protected: false };
+  const articles = serveArticles(page, (n) => benchItem(template, n, { content }));
+  await articles.ready;
+  articles.raiseLimit(PAGE_SIZE);
+  try {
+    await page.goto(`${origin}/`);
+    const card = page.locator("main article:not([inert] *) a").first();
+    await card.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await card.tap();
+    await page.locator(ARTICLE).getByText(END).waitFor({ state: "attached", timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    const figures = await recorded(page, cdp, browser, "article", async () => {
+      await touchFlicks(page, cdp, ARTICLE);
+      return 0;
+    });
+    const reached = await atEnd(page, ARTICLE);
+    return [[`article page${reached ? "" : " (end not reached)"}`, figures]];
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureBuild(browser: Browser, dist: string, jumpLines: string[]): Promise<Row[]> {
   const sandbox = await startSandbox({ distDir: dist });
   try {
+    const origin = new URL(sandbox.url).origin;
     const [template] = (await (
-      await fetch(`${sandbox.url}/wp-json/wp/v2/article?per_page=1`)
-    ).json()) as Array<Record<string, unknown>>;
-    const context = await browser.newContext(PHONE_CONTEXT);
-    const page = await context.newPage();
-    await page.addInitScript(RECORDER);
-    let served = 0;
-    // Pages past the current size wait here, so a fling at one size does not keep loading more.
-    let limit = 0;
-    let raised: () => void = () => {};
-    let gate = Promise.resolve();
-    const raiseLimit = (size: number) => {
-      limit = size;
-      raised();
-      gate = new Promise<void>((resolve) => {
-        raised = resolve;
-      });
-    };
-    const start = Date.parse("2026-12-18T12:00:00Z");
-    await page.route(/\/wp-json\/wp\/v2\/(article|opinion-piece|cartoon)\?/, async (route) => {
-      const url = new URL(route.request().url());
-      if (!url.searchParams.has("page")) return route.continue();
-      if (!url.pathname.endsWith("/article")) return route.fulfill({ json: [] });
-      const pageNo = Number(url.searchParams.get("page"));
-      while (pageNo * PAGE_SIZE > limit) await gate;
-      const items = Array.from({ length: PAGE_SIZE }, (_, i) => {
-        const n = (pageNo - 1) * PAGE_SIZE + i;
-        const date = new Date(start - n * 600_000).toISOString().slice(0, 19);
-        return {
-          ...template,
-          id: 900_000 + n,
-          date,
-          slug: `bench-${n}`,
-          title: { rendered: `Bench story ${n}` },
-        };
-      });
-      served = Math.max(served, pageNo * PAGE_SIZE);
-      return route.fulfill({ json: items });
-    });
-    page.on("crash", () => console.log("page crashed"));
-    // With BENCH_PROFILE, the requests made while flinging are counted by address.
-    const requests = new Map<string, number>();
-    page.on("request", (request) => {
-      const recording = process.env.BENCH_PROFILE && requests.has("*");
-      if (!recording) return;
-      const key = `${request.method()} ${new URL(request.url()).pathname.replace(/\d+/g, "N")}`;
-      requests.set(key, (requests.get(key) ?? 0) + 1);
-    });
-    const cdp = await context.newCDPSession(page);
-    raiseLimit(PAGE_SIZE);
-    await page.goto(`${sandbox.url}/`);
-    await page.locator("main article:not([inert] *)").first().waitFor({ timeout: 30_000 });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await fetch(`${origin}/wp-json/wp/v2/article?per_page=1`)
+    ).json()) as Template[];
+    const rows: Row[] = [];
+    if (PASSES.has("wheel") || PASSES.has("touch") || PASSES.has("jumps"))
+      rows.push(...(await feedPasses(browser, origin, template, jumpLines)));
+    if (PASSES.has("article")) rows.push(...(await articlePass(browser, origin, template)));
+    return rows;
+  } finally {
+    await sandbox.close();
+  }
+}
 
-    const rows: Array<[number, Figures]> = [];
-    for (const size of SIZES) {
-      raiseLimit(size);
-      await fillTo(page, size, () => served);
-      console.log(`filled ${served}`);
-      requests.clear();
-      requests.set("*", 0);
-      if (process.env.BENCH_TRACE)
-        await browser.startTracing(page, {
-          categories: [
-            "devtools.timeline",
-            "disabled-by-default-devtools.timeline",
-            "toplevel",
-            "v8.execute",
-          ],
-        });
-      await fling(page, cdp);
-      if (process.env.BENCH_TRACE)
-        writeFileSync(`${process.env.BENCH_TRACE}_${size}.json`, await browser.stopTracing());
-      requests.delete("*");
-      for (const [key, n] of requests) console.log(`    ${String(n).padStart(6)}  ${key}`);
-      rows.push([served, await measure(page, cdp)]);
-    }
-    console.log("feed, Chromium 390x844, 4x CPU slowdown, fling from top to bottom");
-    for (const [loaded, f] of rows) {
-      console.log(
-        `  ${String(loaded).padStart(5)} loaded: ${f.slowFrames}/${f.frames} frames over 16.7 ms (longest ${f.longestFrame.toFixed(1)} ms), ` +
-          `longest task ${f.longestTask.toFixed(0)} ms, ${f.domNodes} DOM nodes, JS heap ${f.heapMb.toFixed(1)} MB`,
-      );
-    }
-    if (rows.length < 2) return;
-    const [[n0, a], [n1, b]] = rows;
+function cells(f: Figures | undefined): string[] {
+  if (!f) return ["", "", "", "", "", "", ""];
+  const pct = (n: number) => (f.frames ? Math.round((100 * n) / f.frames) : 0);
+  return [
+    `${f.slowFrames}/${f.frames} (${pct(f.slowFrames)} %)`,
+    `${pct(f.overBudget)} %`,
+    `${f.longestFrame.toFixed(0)} ms`,
+    `${f.longestTask.toFixed(0)} ms`,
+    String(f.overlaps),
+    f.domNodes === undefined ? "" : String(f.domNodes),
+    f.heapMb === undefined ? "" : `${f.heapMb.toFixed(1)} MB`,
+  ];
+}
+
+const HEAD = [
+  "late frames",
+  "raw > 16.7 ms",
+  "longest frame",
+  "longest task",
+  "overlaps",
+  "DOM nodes",
+  "heap",
+];
+
+export default async function run(): Promise<void> {
+  const dist = benchDist();
+  const compare = process.env.BENCH_COMPARE ? resolve(process.env.BENCH_COMPARE) : undefined;
+  const browser = await launchBenchChromium();
+  if (!browser) return;
+  try {
+    const jumpsBefore: string[] = [];
+    const jumpsAfter: string[] = [];
+    const before = compare ? await measureBuild(browser, compare, jumpsBefore) : undefined;
+    const after = await measureBuild(browser, dist, jumpsAfter);
     console.log(
-      `  heap growth ${(((b.heapMb - a.heapMb) / (n1 - n0)) * 100).toFixed(2)} MB per 100 articles (aim < 1); ` +
-        `DOM nodes ${a.domNodes} → ${b.domNodes} (aim: independent of the number loaded); aim: no task over 50 ms`,
+      "feed and article page, Chromium 390x844, 4x CPU slowdown; wheel: fling top to bottom; " +
+        `finger: up to ${FLICKS} flicks of ${FLICK.distance} px; article: ${FLICKS} flicks through 5,000 words and 20 figures`,
+    );
+    // Side by side in one cell, "before → after", when a second build was measured.
+    const table: string[][] = [["pass", ...HEAD]];
+    for (const [label, figures] of after) {
+      const old = before?.find(([l]) => l === label)?.[1];
+      const now = cells(figures);
+      table.push([
+        label,
+        ...(before ? now.map((cell, i) => (cell === "" ? "" : `${cells(old)[i] || "-"} → ${cell}`)) : now),
+      ]);
+    }
+    const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
+    for (const row of table) console.log(`  ${row.map((cell, c) => cell.padEnd(widths[c])).join(" | ")}`);
+    if (jumpsBefore.length) console.log(`rows checked in every frame, before:\n${jumpsBefore.join("\n")}`);
+    if (jumpsAfter.length)
+      console.log(`rows checked in every frame${before ? ", after" : ""}:\n${jumpsAfter.join("\n")}`);
+    console.log(
+      `  late: over ${FRAME_BUDGET} ms by more than the clock's jitter (over ${LATE.toFixed(1)} ms); raw: over ${FRAME_BUDGET} ms as stamped (an idle page reads about a third)\n` +
+        `  aims: no task over ${TASK_AIM} ms, at most 10 % of frames late, no overlaps, DOM nodes independent of the number loaded`,
     );
   } finally {
     await browser.close();
-    await sandbox.close();
   }
 }

@@ -49,6 +49,24 @@ test("the feed shows cards with images, heads and excerpts, in light and dark", 
   }
 });
 
+/** Places of the list's rows that do not meet their neighbour edge to edge (an overlap or a gap). */
+function misplacedRows(page: Page): Promise<string[]> {
+  return page
+    .locator("main [class*='_list_'] > div")
+    .first()
+    .evaluate((inner) => {
+      const rows = [...inner.children].map((row) => row.getBoundingClientRect()).filter((r) => r.height > 0);
+      rows.sort((a, b) => a.top - b.top);
+      return rows
+        .slice(1)
+        .flatMap((row, i) =>
+          Math.abs(row.top - rows[i].bottom) > 1.5
+            ? [`${rows[i].bottom.toFixed(1)} → ${row.top.toFixed(1)}`]
+            : [],
+        );
+    });
+}
+
 /** Addresses of the content requests the page made, from the moment this is called. */
 function watchRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -76,6 +94,11 @@ test("scrolling to the end of what is loaded loads more", async () => {
   await expect.poll(() => requests.some(pageOf(2))).toBe(true);
   // Only the cards near the viewport are in the page, however many are loaded.
   expect(await cards(page).count()).toBeLessThan(15);
+  // After the flings, and after a jump back to the top, the rows sit edge to edge.
+  expect(await misplacedRows(page)).toEqual([]);
+  await page.locator("main [class*='_list_']").evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(300);
+  expect(await misplacedRows(page)).toEqual([]);
   await page.screenshot({ path: "test-results/feed_scrolled.png" });
   await context.close();
 });

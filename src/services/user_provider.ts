@@ -26,13 +26,25 @@ export class UserProvider {
 
   private readonly _users = new Map<number, Promise<User | undefined>>();
 
+  /** Lookups that have finished, for views that can show a known name in their first frame. */
+  private readonly _settled = new Map<number, { user?: User; failed?: true }>();
+
   userById(id: number): Promise<User | undefined> {
     let lookup = this._users.get(id);
     if (!lookup) {
       lookup = this._fetchUser(id);
       this._users.set(id, lookup);
+      lookup.then(
+        (user) => this._settled.set(id, { user }),
+        () => this._settled.set(id, { failed: true }),
+      );
     }
     return lookup;
+  }
+
+  /** How the lookup of `id` ended, or undefined while none has. */
+  settledUser(id: number): { user?: User; failed?: true } | undefined {
+    return this._settled.get(id);
   }
 
   private async _fetchUser(id: number): Promise<User | undefined> {

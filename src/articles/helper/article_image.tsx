@@ -26,6 +26,9 @@ export function ArticleImage({
           className={loaded === src ? `${styles.image} ${styles.imageLoaded}` : styles.image}
           src={src}
           alt={alt}
+          // The frame's 2:1, given before the picture arrives; the frame's CSS sets the real size.
+          width={800}
+          height={400}
           loading="lazy"
           decoding="async"
           draggable={false}

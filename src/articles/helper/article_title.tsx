@@ -1,9 +1,9 @@
 // The title as the content API renders it: HTML with character references
 // ("&#8217;", "&amp;") that must read as characters.
-import type { ElementType } from "react";
+import type { ElementType, ReactNode } from "react";
 import type { StyleRules } from "../../style";
 import type { Article } from "../model/article";
-import { HtmlView } from "./html";
+import { HtmlView, renderHtml } from "./html";
 import { INLINE_TEXT } from "./sanitize";
 
 const rulesCache = new Map<string, StyleRules>();
@@ -29,6 +29,16 @@ function titleRules(isDark: boolean, fontSize: number): [string, StyleRules] {
   return [scope, rules];
 }
 
+const built = new WeakMap<Pick<Article, "title">, ReactNode>();
+
+/** The title sanitised and built once per article, however often its cards are built. */
+export function builtTitle(article: Pick<Article, "title">): ReactNode {
+  if (built.has(article)) return built.get(article);
+  const nodes = renderHtml(article.title, INLINE_TEXT);
+  built.set(article, nodes);
+  return nodes;
+}
+
 export interface ArticleTitleProps {
   article: Pick<Article, "title">;
   isDark: boolean;
@@ -47,6 +57,7 @@ export function ArticleTitle({ article, isDark, fontSize, as = "h2", className }
       rules={rules}
       as={as}
       className={className}
+      built={builtTitle(article)}
       {...INLINE_TEXT}
     />
   );

@@ -10,9 +10,12 @@ import { authorName } from "./format";
 type Lookup = { authorId: number; user?: User; failed?: true } | undefined;
 
 export function Byline({ article }: { article: Pick<Article, "authorId"> }) {
-  const [lookup, setLookup] = useState<Lookup>();
   const { authorId } = article;
+  const [lookup, setLookup] = useState<Lookup>();
+  // An author already looked up shows in the first frame, so a card built while scrolling renders once.
+  const settled = UserProvider.instance.settledUser(authorId);
   useEffect(() => {
+    if (UserProvider.instance.settledUser(authorId)) return;
     let live = true;
     UserProvider.instance.userById(authorId).then(
       (user) => live && setLookup({ authorId, user }),
@@ -22,7 +25,7 @@ export function Byline({ article }: { article: Pick<Article, "authorId"> }) {
       live = false;
     };
   }, [authorId]);
-  const current = lookup?.authorId === authorId ? lookup : undefined;
+  const current = settled ?? (lookup?.authorId === authorId ? lookup : undefined);
   const text = current?.failed ? "error" : current?.user ? authorName(current.user.name) : "";
   return (
     <span className={styles.byline}>

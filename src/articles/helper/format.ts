@@ -5,8 +5,16 @@ const LONG_DATE = new Intl.DateTimeFormat("en-US", { year: "numeric", month: "lo
 
 /** "March 5, 2024": month name, day and year in US English, in the site's local time. */
 export function formatArticleDate(date: Date): string {
-  return Number.isNaN(date.getTime()) ? "" : LONG_DATE.format(date);
+  let text = formatted.get(date);
+  if (text === undefined) {
+    text = Number.isNaN(date.getTime()) ? "" : LONG_DATE.format(date);
+    formatted.set(date, text);
+  }
+  return text;
 }
+
+// Per date object: an article's date never changes, and its cards are built again and again.
+const formatted = new WeakMap<Date, string>();
 
 /** The two lines of the reading time: "4 min" over "read". */
 export function readingTimeLines(minutes: number): [string, string] {
@@ -18,5 +26,14 @@ export function readingTimeLines(minutes: number): [string, string] {
  * "&#8217;"); they are shown as the characters they stand for, as plain text.
  */
 export function authorName(name: string): string {
-  return name.includes("&") || name.includes("<") ? htmlText(name) : name;
+  if (!name.includes("&") && !name.includes("<")) return name;
+  let text = names.get(name);
+  if (text === undefined) {
+    text = htmlText(name);
+    names.set(name, text);
+  }
+  return text;
 }
+
+/** Decoded names: one per author of the run, so a card built while scrolling decodes nothing. */
+const names = new Map<string, string>();

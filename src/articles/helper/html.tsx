@@ -73,10 +73,43 @@ export interface HtmlViewProps extends RenderHtmlOptions {
    * after it, so a long body does not hold back the first paint of its page.
    */
   firstNodes?: number;
+  /**
+   * The HTML already sanitised and built (kept per article by the caller), so
+   * a view mounted again while scrolling parses nothing.
+   */
+  built?: ReactNode;
+}
+
+const sheets = new Map<string, { rules: StyleRules; css: string }>();
+
+/** The scoped stylesheet of `scope`, written once for its rules rather than once per view mounted. */
+function scopedSheet(scope: string, rules: StyleRules): string {
+  let sheet = sheets.get(scope);
+  if (sheet?.rules !== rules) {
+    sheet = { rules, css: scopedCss(`.${scope}`, rules) };
+    sheets.set(scope, sheet);
+  }
+  return sheet.css;
 }
 
 /** Sanitised HTML in an element of its own, styled by rules scoped to that element. */
-export function HtmlView({
+export function HtmlView(props: HtmlViewProps) {
+  // Built content needs none of the parsing state: a card built in a fling runs no more hooks than it shows.
+  return props.built === undefined ? <ParsedHtmlView {...props} /> : <BuiltHtmlView {...props} />;
+}
+
+function BuiltHtmlView({ built, scope, rules, as: Tag = "div", className }: HtmlViewProps) {
+  return (
+    <>
+      <style href={`kelvane-html-${scope}`} precedence="kelvane-html">
+        {scopedSheet(scope, rules)}
+      </style>
+      <Tag className={className ? `${scope} ${className}` : scope}>{built}</Tag>
+    </>
+  );
+}
+
+function ParsedHtmlView({
   html,
   scope,
   rules,
@@ -102,7 +135,7 @@ export function HtmlView({
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [complete]);
-  const css = useMemo(() => scopedCss(`.${scope}`, rules), [scope, rules]);
+  const css = scopedSheet(scope, rules);
   const lazy = firstNodes !== undefined;
   // Parsing and sanitising run again only when the HTML or the options change;
   // a lazy view sanitises only what it shows, the rest when it shows it.

@@ -123,6 +123,11 @@ export class ArticleProvider extends ChangeNotifier {
     return this._articlesList.articles.length;
   }
 
+  /** What is loaded, read without starting the next batch (which `getArticleAt` may). */
+  get loadedArticles(): readonly Article[] {
+    return this._articlesList.articles;
+  }
+
   get isEmpty(): boolean {
     return this.length === 0;
   }

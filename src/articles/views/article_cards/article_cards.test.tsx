@@ -12,7 +12,12 @@ import { ArticleImageViewer } from "../article_image_viewer";
 import { ArticleCard } from "./article_card";
 import { cardRoute, teaserRoute } from "./article_route";
 import { ArticleTeaser } from "./article_teaser";
-import { readSummarySettings, SummaryArticleCard, summaryChoice } from "./summary_article_card";
+import {
+  prepareSummaryCard,
+  readSummarySettings,
+  SummaryArticleCard,
+  summaryChoice,
+} from "./summary_article_card";
 // Registers the article page a tap opens.
 import "../../../routes/article_details_page";
 
@@ -191,6 +196,35 @@ describe("summaries on a card", () => {
       showBullets: bullets,
       _shouldDecorate: decorate,
     });
+  });
+
+  test.each([
+    ["built as it scrolls in", false],
+    ["prepared ahead", true],
+  ])("a card %s shows the sanitised title and excerpt, the same when built again", async (_name, ahead) => {
+    const item = article(ahead ? 11 : 12, {
+      title: { rendered: "Rock &amp; roll&#8217;s <em>day</em><img src=x onerror=alert(1)>" },
+      excerpt: { rendered: '<p>See <a href="https://elsewhere.test/">this</a><script>x</script></p>' },
+    });
+    if (ahead) prepareSummaryCard(item);
+    const shown = () => {
+      const card = screen.getByRole("article");
+      return [
+        card.querySelector("[class^=kv-title]")!.innerHTML,
+        card.querySelector("[class^=kv-excerpt]")!.innerHTML,
+      ];
+    };
+    inStack(<SummaryArticleCard article={item} showBorder />);
+    const first = shown();
+    expect(first).toEqual(["Rock &amp; roll\u2019s <em>day</em>", "<p>See <span>this</span></p>"]);
+    // Only the card's own link: the excerpt's link is text, so nothing takes the window away.
+    expect(screen.getAllByRole("link")).toHaveLength(1);
+    expect(await screen.findByText("Ana Reporter")).toBeTruthy();
+    cleanup();
+    // Scrolled away and back: the author already looked up is in the card's first render.
+    inStack(<SummaryArticleCard article={item} showBorder />);
+    expect(screen.getByText("Ana Reporter")).toBeTruthy();
+    expect(shown()).toEqual(first);
   });
 
   test("stored values that are not booleans read as the defaults", async () => {

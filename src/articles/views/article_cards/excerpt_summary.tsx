@@ -1,9 +1,9 @@
 // The article's excerpt, as HTML from the publication, in the summary text style.
 // Its links go through the body's handling where the page gives one (the
 // article page); elsewhere they are only text, so nothing takes the window away.
-import { type ReactElement, useCallback } from "react";
+import { type ReactElement, type ReactNode, useCallback } from "react";
 import { type Style, type StyleRules, useStyle } from "../../../style";
-import { type DOMNode, domToReact, HtmlView } from "../../helper/html";
+import { type DOMNode, domToReact, HtmlView, renderHtml } from "../../helper/html";
 import { EXCERPT } from "../../helper/sanitize";
 import type { Article } from "../../model/article";
 import { handledLink, type LinkTap } from "../article_body";
@@ -18,6 +18,25 @@ function excerptRules(style: Style, compact: boolean): [string, StyleRules] {
     rulesCache.set(scope, rules);
   }
   return [scope, rules];
+}
+
+/** Links of an excerpt outside the article page: only their text. */
+function textLinks(node: DOMNode): ReactElement | undefined {
+  if (node.type !== "tag" || node.name !== "a") return undefined;
+  return <span>{domToReact(node.children as DOMNode[], { replace: textLinks })}</span>;
+}
+
+const built = new WeakMap<Pick<Article, "excerpt">, ReactNode>();
+
+/**
+ * The excerpt as a card shows it, sanitised and built once per article: a card
+ * scrolled away and back, or the next card of a fling, parses nothing.
+ */
+export function cardExcerpt(article: Pick<Article, "excerpt">): ReactNode {
+  if (built.has(article)) return built.get(article);
+  const nodes = renderHtml(article.excerpt, { ...EXCERPT, replace: textLinks });
+  built.set(article, nodes);
+  return nodes;
 }
 
 export function ExcerptSummary({
@@ -38,5 +57,14 @@ export function ExcerptSummary({
     },
     [onLinkTap],
   );
-  return <HtmlView html={article.excerpt} scope={scope} rules={rules} replace={replace} {...EXCERPT} />;
+  return (
+    <HtmlView
+      html={article.excerpt}
+      scope={scope}
+      rules={rules}
+      replace={replace}
+      built={onLinkTap ? undefined : cardExcerpt(article)}
+      {...EXCERPT}
+    />
+  );
 }

@@ -5,7 +5,7 @@
 import { faTwitter } from "@fortawesome/free-brands-svg-icons";
 import { faList } from "@fortawesome/free-solid-svg-icons";
 import articleSvg from "@material-design-icons/svg/filled/article.svg?raw";
-import { memo, type ReactNode } from "react";
+import { Fragment, memo, type ReactNode } from "react";
 import { readSetting, summarySettings } from "../../../models/settings";
 import type { Box, BoxValue } from "../../../store/box";
 import { Boxes } from "../../../store/boxes";
@@ -14,11 +14,13 @@ import { Icon } from "../../../toolkit/icon";
 import { useBox } from "../../../toolkit/use_box";
 import { ArticleHead } from "../../helper/article_head";
 import { ArticleImage } from "../../helper/article_image";
+import { builtTitle } from "../../helper/article_title";
+import { formatArticleDate } from "../../helper/format";
 import type { Article } from "../../model/article";
 import { ArticleCard } from "./article_card";
 import styles from "./article_cards.module.css";
 import { BulletsSummary } from "./bullets_summary";
-import { ExcerptSummary } from "./excerpt_summary";
+import { cardExcerpt, ExcerptSummary } from "./excerpt_summary";
 import { TweetSummary } from "./tweet_summary";
 
 export type SummarySettings = Record<keyof typeof summarySettings, boolean>;
@@ -86,7 +88,7 @@ const KIND_NAMES: Readonly<Record<string, string>> = {
 };
 
 function _decorater(piece: ReactNode, icon: ReactNode, decorate: boolean, key: string): ReactNode {
-  if (!decorate) return <div key={key}>{piece}</div>;
+  if (!decorate) return <Fragment key={key}>{piece}</Fragment>;
   return (
     <div key={key} className={styles.decorated}>
       <span className={styles.decoration}>
@@ -96,6 +98,14 @@ function _decorater(piece: ReactNode, icon: ReactNode, decorate: boolean, key: s
       <div className={styles.decoratedPiece}>{piece}</div>
     </div>
   );
+}
+
+/** The text work of a card, done once per article ahead of its first build. */
+export function prepareSummaryCard(article: Article): void {
+  builtTitle(article);
+  cardExcerpt(article);
+  formatArticleDate(article.date);
+  void article.readDurationMinutes;
 }
 
 /**

@@ -66,9 +66,16 @@ const cardBuilder: CardBuilder = (article, showBorder) => (
   <p data-testid="card">{`${article.id}${showBorder ? "" : " last"}`}</p>
 );
 
-function renderFeed(source: FeedSource, ssrCount = 50) {
+function renderFeed(source: FeedSource, ssrCount = 50, prepareCard?: (article: Article) => void) {
   const navigator = new Navigator({
-    "/home": () => <ArticleFeedView cardBuilder={cardBuilder} source={source} ssrCount={ssrCount} />,
+    "/home": () => (
+      <ArticleFeedView
+        cardBuilder={cardBuilder}
+        source={source}
+        ssrCount={ssrCount}
+        prepareCard={prepareCard}
+      />
+    ),
   });
   const view = render(<PageStack navigator={navigator} />);
   return { navigator, ...view };
@@ -264,6 +271,19 @@ describe("paging through the real provider", () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(provider.status).toBe(status);
     expect(provider.length).toBe(25);
+  });
+
+  test("every loaded article's card is prepared once, in idle time, and preparing loads nothing more", async () => {
+    const provider = await provider25();
+    const prepared: number[] = [];
+    const { unmount } = renderFeed(provider, 5, (article) => prepared.push(article.id));
+    await vi.waitFor(() => expect(prepared).toHaveLength(25));
+    expect(prepared).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+    expect(provider.status).toBe(ArticleListStatus.success);
+    unmount();
+    renderFeed(provider, 5, (article) => prepared.push(article.id));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(prepared).toHaveLength(25);
   });
 });
 

@@ -41,6 +41,8 @@ import { useFeedPlace } from "./use_feed_place";
 const CARD_HEIGHT_HINT = 397;
 
 export type CardBuilder = (article: Article, showBorder: boolean) => ReactNode;
+/** Does a card's text work ahead of time (sanitising, decoding, formatting), so building it later is cheap. */
+export type CardPreparer = (article: Article) => void;
 
 export type { FeedSource } from "./feed_source";
 
@@ -188,6 +190,62 @@ function ForeignLinkQuestion({
   );
 }
 
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+type IdleScheduler = (callback: (deadline: IdleDeadline) => void) => number;
+
+/** Idle time, or a plain task with a few milliseconds in it where the browser has no idle callbacks. */
+function whenIdle(callback: (deadline: IdleDeadline) => void): () => void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (idle) {
+    const handle = idle(callback);
+    return () => cancelIdleCallback(handle);
+  }
+  const started = performance.now();
+  const timer = setTimeout(() => callback({ timeRemaining: () => 4 - (performance.now() - started) }), 0);
+  return () => clearTimeout(timer);
+}
+
+const prepared = new WeakSet<Article>();
+
+/**
+ * Prepares the cards of the articles that have entered the list, in idle
+ * time and a few at a time, so a fling builds cards that have nothing left
+ * to parse. In list order, so the next cards to be shown are the first ready.
+ */
+function usePreparedCards(source: FeedSource, prepareCard: CardPreparer | undefined): void {
+  const length = source.length + (source.latestProvider?.length ?? 0);
+  useEffect(() => {
+    const lists = [source.loadedArticles, source.latestProvider?.loadedArticles].filter(
+      (list) => list !== undefined,
+    );
+    if (!prepareCard || length === 0 || lists.length === 0) return;
+    let list = 0;
+    let index = 0;
+    let cancel = () => {};
+    const step = (deadline: IdleDeadline) => {
+      while (list < lists.length) {
+        if (index >= lists[list].length) {
+          list++;
+          index = 0;
+          continue;
+        }
+        if (deadline.timeRemaining() <= 1) {
+          cancel = whenIdle(step);
+          return;
+        }
+        const article = lists[list][index++];
+        if (prepared.has(article)) continue;
+        prepared.add(article);
+        prepareCard(article);
+      }
+    };
+    cancel = whenIdle(step);
+    return () => cancel();
+  }, [source, prepareCard, length]);
+}
+
 function Centred({ children }: { children: ReactNode }) {
   return <div className={styles.centred}>{children}</div>;
 }
@@ -225,6 +283,8 @@ function useStatusAnnouncements(status: ArticleListStatus, length: number): void
 
 export interface ArticleFeedViewProps {
   cardBuilder: CardBuilder;
+  /** Run once per article, in idle time after it enters the list. */
+  prepareCard?: CardPreparer;
   /** The provider to show; the program's primary one unless a test gives another. */
   source?: FeedSource;
   /** Rows mounted before the list has measured itself (tests, which have no layout). */
@@ -233,6 +293,7 @@ export interface ArticleFeedViewProps {
 
 export function ArticleFeedView({
   cardBuilder,
+  prepareCard,
   source = ArticleProvider.instance,
   ssrCount,
 }: ArticleFeedViewProps) {
@@ -245,6 +306,7 @@ export function ArticleFeedView({
     unawaited(Analytics.instance.trackViewArticleFeed());
   }, []);
   const [foreign, setForeign] = useIncomingLinks(navigator);
+  usePreparedCards(provider, prepareCard);
   const question = (
     <ForeignLinkQuestion
       link={foreign}

@@ -12,6 +12,8 @@ export interface FeedSource extends ChangeNotifier {
   reset(): Promise<void>;
   /** The ids loaded so far, read without starting a load. */
   readonly loadedIds: readonly number[];
+  /** What is loaded, read without loading more; where given, cards are prepared ahead. */
+  readonly loadedArticles?: readonly Article[];
   readonly canLoadMore: boolean;
   loadMore(): Promise<void>;
   /** What the reader's place in this list is kept under (its ordering); none keeps no place. */
