@@ -393,7 +393,8 @@ function benchItem(template: Template, n: number, extra: Template = {}): Templat
 }
 
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext(PHONE_CONTEXT);
+  // No service worker: its fetches would pass by the routes that serve the feed.
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: "block" });
   const page = await context.newPage();
   await page.addInitScript(RECORDER);
   page.on("crash", () => console.log("page crashed"));
