@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { corpus } from "../sandbox/corpus";
-import { plainTitle, putOffWall } from "./journeys";
+import { feedCards, plainTitle, putOffWall, waitForFeed } from "./journeys";
 import { closeBrowser, openPhone, sandboxControl, sandboxUrl, settled, tapOnTop } from "./phone";
 
 afterAll(closeBrowser);
@@ -13,20 +13,8 @@ beforeEach(async () => {
   await sandboxControl("/_sandbox/reset", {});
 });
 
-// Not the feed built beneath the splash in its last moments: that one is not on screen yet.
-const cards = (page: Page) => page.locator("main article:not([inert] *)");
+const cards = feedCards;
 
-async function waitForFeed(page: Page): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await putOffWall(page);
-        return cards(page).count();
-      },
-      { timeout: 20_000 },
-    )
-    .toBeGreaterThan(1);
-}
 const panel = (page: Page) => page.getByRole("region", { name: "Audio player" });
 
 /** The one audio element the player drives. */

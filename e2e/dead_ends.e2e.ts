@@ -1,9 +1,8 @@
 // Failures a reader can meet, each injected through the sandbox's faults:
 // every one ends in a visible state with a way on, never a stuck screen.
-import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { corpus } from "../sandbox/corpus";
-import { plainTitle, putOffWall, waitForHome } from "./journeys";
+import { feedCards, plainTitle, putOffWall, waitForFeed, waitForHome } from "./journeys";
 import { closeBrowser, newPhoneContext, openPhone, sandboxControl, sandboxUrl, tapOnTop } from "./phone";
 
 afterAll(closeBrowser);
@@ -16,19 +15,7 @@ const appOpens = async () =>
   ((await sandboxControl("/_sandbox/analytics")) as Array<{ name: string }>).filter(
     (event) => event.name === "app_open",
   ).length;
-const cards = (page: Page) => page.locator("main article");
-
-async function waitForFeed(page: Page): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await putOffWall(page);
-        return cards(page).count();
-      },
-      { timeout: 20_000 },
-    )
-    .toBeGreaterThan(1);
-}
+const cards = feedCards;
 
 test.each([
   { name: "blocked", fault: { drop: true } },

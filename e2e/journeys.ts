@@ -81,3 +81,19 @@ export async function putOffWall(page: Page): Promise<void> {
   const later = page.getByRole("button", { name: "I'll do this later" });
   if (await later.isVisible()) await later.tap();
 }
+
+/** The feed's cards on screen: not those of the feed built beneath the splash in its last moments. */
+export const feedCards = (page: Page) => page.locator("main article:not([inert] *)");
+
+/** Waits until the feed shows more than one card, putting the wall off on the way. */
+export async function waitForFeed(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await putOffWall(page);
+        return feedCards(page).count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(1);
+}
