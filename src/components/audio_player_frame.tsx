@@ -6,9 +6,9 @@ import closeSvg from "@material-design-icons/svg/filled/close.svg?raw";
 import errorSvg from "@material-design-icons/svg/filled/error_outline.svg?raw";
 import skipNextSvg from "@material-design-icons/svg/filled/skip_next.svg?raw";
 import skipPreviousSvg from "@material-design-icons/svg/filled/skip_previous.svg?raw";
-import { type MouseEvent, type ReactNode, useEffect } from "react";
-import { HtmlView } from "../articles/helper/html";
-import { INLINE_TEXT } from "../articles/helper/sanitize";
+import { type MouseEvent, type ReactNode, useEffect, useMemo } from "react";
+import { INLINE_TEXT } from "../articles/helper/inline_html";
+import { renderMarkup, ScopedHtml } from "../articles/helper/inline_html_view";
 import { unawaited } from "../core/unawaited";
 import { Device } from "../models/device";
 import { Audio, type AudioPlayerState } from "../services/audio";
@@ -98,6 +98,7 @@ const TITLE_RULES: StyleRules = {
 
 export function ArticleAudioPlayer() {
   const state = useAudioState();
+  const title = useMemo(() => renderMarkup(state.title, INLINE_TEXT), [state.title]);
   const player = Audio.player;
   // The speed is read from the device store, not kept here: the panel of a
   // covered page then shows the speed chosen on the page above it.
@@ -136,14 +137,9 @@ export function ArticleAudioPlayer() {
   return (
     <section className={styles.panel} aria-label="Audio player">
       <div className={styles.titleLine}>
-        <HtmlView
-          html={state.title}
-          scope={TITLE_SCOPE}
-          rules={TITLE_RULES}
-          as="p"
-          className={styles.title}
-          {...INLINE_TEXT}
-        />
+        <ScopedHtml scope={TITLE_SCOPE} rules={TITLE_RULES} as="p" className={styles.title}>
+          {title}
+        </ScopedHtml>
         <button
           type="button"
           className={`${styles.iconButton} ${styles.close}`}

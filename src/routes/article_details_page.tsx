@@ -6,8 +6,8 @@ import shareSvg from "@material-design-icons/svg/filled/share.svg?raw";
 import { lazy, type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import { ArticleHead } from "../articles/helper/article_head";
 import { ArticleImage } from "../articles/helper/article_image";
-import { renderHtml } from "../articles/helper/html";
-import { INLINE_TEXT } from "../articles/helper/sanitize";
+import { INLINE_TEXT } from "../articles/helper/inline_html";
+import { renderMarkup } from "../articles/helper/inline_html_view";
 import type { Article } from "../articles/model/article";
 import {
   ArticleBody,
@@ -16,7 +16,7 @@ import {
   roundHalfAwayFromZero,
 } from "../articles/views/article_body";
 import { ArticleTeaser } from "../articles/views/article_cards/article_teaser";
-import { ExcerptSummary } from "../articles/views/article_cards/excerpt_summary";
+import { ArticleExcerpt } from "../articles/views/article_excerpt";
 import { ArticlePages } from "../articles/views/article_pages";
 import { AudioPlayerFrame } from "../components/audio_player_frame";
 import { Vorevod } from "../components/insider";
@@ -239,7 +239,7 @@ export function ArticleDetailsPage({ article, place }: { article: Article; place
         <article className={styles.column}>
           <ArticleImage article={article} className={styles.leadImage} alt={article.titleText} />
           <ArticleHead article={article} />
-          <ExcerptSummary article={article} compact={false} onLinkTap={_linkTap} />
+          <ArticleExcerpt article={article} onLinkTap={_linkTap} />
           <div data-article-body="">
             <ArticleBody
               html={article.content}
@@ -267,7 +267,7 @@ export function ArticleDetailsPage({ article, place }: { article: Article; place
 
   return (
     <Scaffold
-      title={renderHtml(article.title, INLINE_TEXT)}
+      title={renderMarkup(article.title, INLINE_TEXT)}
       bodyClassName={styles.body}
       actions={
         <button

@@ -7,8 +7,8 @@ import close from "@material-design-icons/svg/filled/close.svg?raw";
 import bin from "@material-design-icons/svg/filled/delete.svg?raw";
 import warning from "@material-design-icons/svg/filled/warning.svg?raw";
 import { type ReactNode, useEffect, useId, useMemo, useState } from "react";
-import { renderHtml } from "../articles/helper/html";
-import { INLINE_TEXT } from "../articles/helper/sanitize";
+import { INLINE_TEXT } from "../articles/helper/inline_html";
+import { renderMarkup } from "../articles/helper/inline_html_view";
 import { ArticleOrdering } from "../articles/model/article_ordering";
 import { ArticleProvider } from "../articles/provider/article_provider";
 import { ChangeNotifier } from "../core/change_notifier";
@@ -397,7 +397,7 @@ function SectionTiles({ state }: { state: SettingsPageState }) {
 
 /** Names come as HTML ("Arts &amp; Culture"): rendered, so references show as characters. */
 function SectionName({ html }: { html: string }) {
-  return <>{useMemo(() => renderHtml(html, INLINE_TEXT), [html])}</>;
+  return <>{useMemo(() => renderMarkup(html, INLINE_TEXT), [html])}</>;
 }
 
 function SectionTile({ state, section }: { state: SettingsPageState; section: Section }) {

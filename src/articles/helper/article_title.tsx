@@ -3,8 +3,8 @@
 import type { ElementType, ReactNode } from "react";
 import type { StyleRules } from "../../style";
 import type { Article } from "../model/article";
-import { HtmlView, renderHtml } from "./html";
-import { INLINE_TEXT } from "./sanitize";
+import { INLINE_TEXT } from "./inline_html";
+import { renderMarkup, ScopedHtml } from "./inline_html_view";
 
 const rulesCache = new Map<string, StyleRules>();
 
@@ -31,10 +31,10 @@ function titleRules(isDark: boolean, fontSize: number): [string, StyleRules] {
 
 const built = new WeakMap<Pick<Article, "title">, ReactNode>();
 
-/** The title sanitised and built once per article, however often its cards are built. */
+/** The title built once per article, however often its cards are built. */
 export function builtTitle(article: Pick<Article, "title">): ReactNode {
   if (built.has(article)) return built.get(article);
-  const nodes = renderHtml(article.title, INLINE_TEXT);
+  const nodes = renderMarkup(article.title, INLINE_TEXT);
   built.set(article, nodes);
   return nodes;
 }
@@ -51,14 +51,8 @@ export interface ArticleTitleProps {
 export function ArticleTitle({ article, isDark, fontSize, as = "h2", className }: ArticleTitleProps) {
   const [scope, rules] = titleRules(isDark, fontSize);
   return (
-    <HtmlView
-      html={article.title}
-      scope={scope}
-      rules={rules}
-      as={as}
-      className={className}
-      built={builtTitle(article)}
-      {...INLINE_TEXT}
-    />
+    <ScopedHtml scope={scope} rules={rules} as={as} className={className}>
+      {builtTitle(article)}
+    </ScopedHtml>
   );
 }

@@ -1,5 +1,5 @@
 // How the article header writes dates and reading times.
-import { htmlText } from "./sanitize";
+import { htmlText } from "./inline_html";
 
 const LONG_DATE = new Intl.DateTimeFormat("en-US", { year: "numeric", month: "long", day: "numeric" });
 

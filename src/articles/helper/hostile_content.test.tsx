@@ -6,11 +6,12 @@ import { cleanup, fireEvent, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { ExcerptSummary } from "../views/article_cards/excerpt_summary";
+import { ArticleExcerpt } from "../views/article_excerpt";
 import { ArticleSectionTitle } from "./article_section_title";
 import { ArticleTitle } from "./article_title";
 import { authorName } from "./format";
-import { HtmlView, renderHtml } from "./html";
-import { htmlText, INLINE_TEXT } from "./sanitize";
+import { htmlText, INLINE_TEXT } from "./inline_html";
+import { renderMarkup, ScopedHtml } from "./inline_html_view";
 
 const hostile: [string, string, string][] = [
   // [what, html, the text the reader gets]
@@ -62,8 +63,15 @@ describe.each(hostile)("%s", (_what, html, text) => {
 
   test.each<[string, () => ReactNode]>([
     ["a title", () => <ArticleTitle article={{ title: html }} isDark={false} fontSize={20} />],
-    ["a bar title or section name", () => renderHtml(html, INLINE_TEXT)],
-    ["the player's title", () => <HtmlView html={html} scope="kv-test" rules={{}} {...INLINE_TEXT} />],
+    ["a bar title or section name", () => renderMarkup(html, INLINE_TEXT)],
+    [
+      "the player's title",
+      () => (
+        <ScopedHtml scope="kv-test" rules={{}}>
+          {renderMarkup(html, INLINE_TEXT)}
+        </ScopedHtml>
+      ),
+    ],
     ["a card's excerpt", () => <ExcerptSummary article={{ excerpt: html }} compact />],
     ["a section label", () => <ArticleSectionTitle title={html} />],
   ])("in %s: shown as inert text", (view, build) => {
@@ -76,9 +84,7 @@ describe.each(hostile)("%s", (_what, html, text) => {
 
   test("in the article page's excerpt: links go to the app, never the window", () => {
     const taps: string[] = [];
-    const host = shown(
-      <ExcerptSummary article={{ excerpt: html }} compact={false} onLinkTap={(url) => taps.push(url)} />,
-    );
+    const host = shown(<ArticleExcerpt article={{ excerpt: html }} onLinkTap={(url) => taps.push(url)} />);
     expectInert(host);
     for (const link of host.querySelectorAll("a")) {
       const click = new MouseEvent("click", { bubbles: true, cancelable: true });

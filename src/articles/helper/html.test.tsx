@@ -3,15 +3,8 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, test } from "vitest";
 import { domToReact, HtmlView, renderHtml } from "./html";
-import {
-  Element,
-  htmlText,
-  INLINE_TAGS,
-  SanitizedHtml,
-  type SanitizedNode,
-  sanitizeHtml,
-  type Text,
-} from "./sanitize";
+import { INLINE_TAGS } from "./inline_html";
+import { Element, SanitizedHtml, type SanitizedNode, sanitizeHtml, type Text } from "./sanitize";
 
 describe("sanitizeHtml", () => {
   test.each([
@@ -80,14 +73,6 @@ describe("SanitizedHtml", () => {
     // Sanitised in parts, the whole is what sanitising it at once gives.
     expect(shown(domToReact(source.all()))).toBe(shown(renderHtml(html)));
   });
-});
-
-test.each([
-  ["Tom &amp; Jerry&#8217;s <em>day</em>", "Tom & Jerry’s day"],
-  ["  two\n  lines ", "two lines"],
-  ["", ""],
-])("htmlText(%j) is %j", (html, text) => {
-  expect(htmlText(html)).toBe(text);
 });
 
 test("HtmlView scopes its rules to its own element and shares one stylesheet per scope", () => {

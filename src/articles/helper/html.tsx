@@ -2,20 +2,12 @@
 // (sanitize.ts) is mapped node by node, and callers map elements to their own
 // components through `replace`. Nothing here parses outside HTML itself.
 import { attributesToProps, type DOMNode, domToReact, type HTMLReactParserOptions } from "html-react-parser";
-import {
-  type ElementType,
-  Fragment,
-  type ReactNode,
-  startTransition,
-  useEffect,
-  useMemo,
-  useState,
-} from "react";
+import { Fragment, type ReactNode, startTransition, useEffect, useMemo, useState } from "react";
 import { debugLog } from "../../core/log";
-import { type StyleRules, scopedCss } from "../../style";
+import { htmlText } from "./inline_html";
+import { ScopedHtml, type ScopedHtmlProps } from "./inline_html_view";
 import {
   Element,
-  htmlText,
   SanitizedHtml,
   type SanitizedNode,
   type SanitizeOptions,
@@ -58,62 +50,21 @@ function safely(html: string, build: () => ReactNode): ReactNode {
   }
 }
 
-export interface HtmlViewProps extends RenderHtmlOptions {
+export interface HtmlViewProps extends RenderHtmlOptions, Omit<ScopedHtmlProps, "children"> {
   html: string;
-  /**
-   * A class name that identifies `rules`: every view with the same scope shares
-   * one stylesheet, so a feed of cards adds it to the page once.
-   */
-  scope: string;
-  rules: StyleRules;
-  as?: ElementType;
-  className?: string;
   /**
    * Shows only this many top-level nodes in the first frame and the rest right
    * after it, so a long body does not hold back the first paint of its page.
    */
   firstNodes?: number;
-  /**
-   * The HTML already sanitised and built (kept per article by the caller), so
-   * a view mounted again while scrolling parses nothing.
-   */
-  built?: ReactNode;
-}
-
-const sheets = new Map<string, { rules: StyleRules; css: string }>();
-
-/** The scoped stylesheet of `scope`, written once for its rules rather than once per view mounted. */
-function scopedSheet(scope: string, rules: StyleRules): string {
-  let sheet = sheets.get(scope);
-  if (sheet?.rules !== rules) {
-    sheet = { rules, css: scopedCss(`.${scope}`, rules) };
-    sheets.set(scope, sheet);
-  }
-  return sheet.css;
 }
 
 /** Sanitised HTML in an element of its own, styled by rules scoped to that element. */
-export function HtmlView(props: HtmlViewProps) {
-  // Built content needs none of the parsing state: a card built in a fling runs no more hooks than it shows.
-  return props.built === undefined ? <ParsedHtmlView {...props} /> : <BuiltHtmlView {...props} />;
-}
-
-function BuiltHtmlView({ built, scope, rules, as: Tag = "div", className }: HtmlViewProps) {
-  return (
-    <>
-      <style href={`kelvane-html-${scope}`} precedence="kelvane-html">
-        {scopedSheet(scope, rules)}
-      </style>
-      <Tag className={className ? `${scope} ${className}` : scope}>{built}</Tag>
-    </>
-  );
-}
-
-function ParsedHtmlView({
+export function HtmlView({
   html,
   scope,
   rules,
-  as: Tag = "div",
+  as,
   className,
   replace,
   allowedTags,
@@ -135,7 +86,6 @@ function ParsedHtmlView({
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [complete]);
-  const css = scopedSheet(scope, rules);
   const lazy = firstNodes !== undefined;
   // Parsing and sanitising run again only when the HTML or the options change;
   // a lazy view sanitises only what it shows, the rest when it shows it.
@@ -157,19 +107,14 @@ function ParsedHtmlView({
     return safely("", () => toReact(source.all().slice(shown), replace));
   }, [source, complete, firstNodes, replace]);
   return (
-    <>
-      <style href={`kelvane-html-${scope}`} precedence="kelvane-html">
-        {css}
-      </style>
-      <Tag className={className ? `${scope} ${className}` : scope}>
-        {/* The same two keyed parts throughout, so the first screen stays mounted when the rest arrives. */}
-        {source
-          ? [
-              <Fragment key="head">{head}</Fragment>,
-              rest === null ? null : <Fragment key="rest">{rest}</Fragment>,
-            ]
-          : head}
-      </Tag>
-    </>
+    <ScopedHtml scope={scope} rules={rules} as={as} className={className}>
+      {/* The same two keyed parts throughout, so the first screen stays mounted when the rest arrives. */}
+      {source
+        ? [
+            <Fragment key="head">{head}</Fragment>,
+            rest === null ? null : <Fragment key="rest">{rest}</Fragment>,
+          ]
+        : head}
+    </ScopedHtml>
   );
 }

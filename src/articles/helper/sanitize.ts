@@ -1,44 +1,15 @@
-// Every piece of publication HTML the app shows (titles, names, excerpts,
-// article bodies) comes from the network. This module is the one place it is
-// sanitised and the one place it is turned into plain text; it knows nothing of
-// React, so the model can decode titles once when an article is read and the
-// views map the sanitised tree to elements (html.tsx).
+// Article bodies and the article page's excerpt come from the network with
+// links, pictures and embeds: this module sanitises them into a tree the views
+// map to elements (html.tsx). It knows nothing of React. Titles, names and card
+// excerpts, which hold only text markup, take the lighter path of inline_html.ts.
 
 import { Element, Text } from "domhandler";
 import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
-import { Parser } from "htmlparser2";
+import { EXCERPT_BLOCKS, htmlText, INLINE_TAGS, TEXT_ATTRIBUTES } from "./inline_html";
 
 export { Element, Text };
 /** What a sanitised tree holds: elements and text (comments show nothing). */
 export type SanitizedNode = Element | Text;
-
-/**
- * Phrasing content without links: what a title, a name or a label may hold
- * anywhere outside an article body. A link there would take the app's window
- * away, and a form or a style could lay a fake page over the app.
- */
-export const INLINE_TAGS = [
-  "abbr",
-  "b",
-  "br",
-  "cite",
-  "code",
-  "em",
-  "i",
-  "mark",
-  "q",
-  "s",
-  "small",
-  "span",
-  "strong",
-  "sub",
-  "sup",
-  "time",
-  "u",
-];
-
-/** Attributes with no effect on layout or behaviour, the only ones inline text keeps. */
-const TEXT_ATTRIBUTES = ["lang", "dir", "datetime", "title"];
 
 export interface SanitizeOptions {
   /** Only these elements survive (their text is kept when an element is dropped). */
@@ -51,12 +22,9 @@ export interface SanitizeOptions {
   addAttributes?: readonly string[];
 }
 
-/** Titles, names, section labels: inline text markup, no attribute that styles or acts. */
-export const INLINE_TEXT: SanitizeOptions = { allowedTags: INLINE_TAGS, allowedAttributes: TEXT_ATTRIBUTES };
-
 /** Excerpts: paragraphs of inline text and links, which the view handles or turns into text. */
 export const EXCERPT: SanitizeOptions = {
-  allowedTags: [...INLINE_TAGS, "a", "p", "ul", "ol", "li", "blockquote"],
+  allowedTags: [...INLINE_TAGS, ...EXCERPT_BLOCKS, "a"],
   allowedAttributes: [...TEXT_ATTRIBUTES, "href"],
 };
 
@@ -264,62 +232,4 @@ export class SanitizedHtml {
     for (const node of clean) if (node.type !== "text") this.#elements++;
     this.#clean.push(...clean);
   }
-}
-
-/**
- * Elements whose content the sanitiser drops with them: their text is not
- * part of what a reader sees, so it is not part of the plain text either.
- */
-const HIDDEN_CONTENT = new Set([
-  "annotation-xml",
-  "audio",
-  "colgroup",
-  "desc",
-  "foreignobject",
-  "head",
-  "iframe",
-  "math",
-  "noembed",
-  "noframes",
-  "noscript",
-  "plaintext",
-  "script",
-  "style",
-  "svg",
-  "template",
-  "thead",
-  "title",
-  "video",
-  "xmp",
-]);
-
-/**
- * The text of an HTML fragment with its character references decoded, for
- * places that take plain text (card names, accessible names, document titles,
- * shares, the lock screen). A tokenizer reads it, not a DOM: it builds no
- * element, so no markup can shadow what it reads or make it throw, and it
- * gives the same text in the browser and in Node.
- */
-export function htmlText(html: string): string {
-  if (html === "") return "";
-  if (!/[<&\r\0]/.test(html)) return html.replace(/\s+/g, " ").trim();
-  const parts: string[] = [];
-  let hidden = 0;
-  const parser = new Parser(
-    {
-      onopentag(name) {
-        if (hidden > 0 || HIDDEN_CONTENT.has(name)) hidden++;
-      },
-      onclosetag() {
-        if (hidden > 0) hidden--;
-      },
-      ontext(text) {
-        if (hidden === 0) parts.push(text);
-      },
-    },
-    { decodeEntities: true },
-  );
-  parser.write(html);
-  parser.end();
-  return parts.join("").replace(/\0/g, "").replace(/\s+/g, " ").trim();
 }

@@ -1,5 +1,4 @@
-import { type ChildNode, type Element, isTag } from "domhandler";
-import { parseDocument } from "htmlparser2";
+import { Parser } from "htmlparser2";
 import {
   asInt,
   asList,
@@ -11,7 +10,7 @@ import {
 } from "../../models/json_reader";
 import type { User } from "../../models/user";
 import { UserProvider } from "../../services/user_provider";
-import { htmlText } from "../helper/sanitize";
+import { htmlText } from "../helper/inline_html";
 import { ArticleSummary } from "./article_summary";
 
 /** Items by these authors are cartoons whatever their content; credits are never shown. */
@@ -208,23 +207,22 @@ export function parseLocalDate(text: string): Date {
 
 /** The first `div[data-embed]` that is a direct child of a `.crossword-container`, in document order. */
 function findCrosswordEmbed(html: string): string | undefined {
-  if (html === "") return undefined;
-  // Parsed into plain objects, not a DOM: content cannot shadow what is read here.
-  const stack: ChildNode[] = [...parseDocument(html).children].reverse();
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (!isTag(node)) continue;
-    if (node.name === "div" && node.attribs["data-embed"] !== undefined) {
-      const parent = node.parent;
-      if (parent && isTag(parent) && hasClass(parent, "crossword-container")) {
-        return node.attribs["data-embed"];
-      }
-    }
-    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
-  }
-  return undefined;
-}
-
-function hasClass(element: Element, name: string): boolean {
-  return (element.attribs.class ?? "").split(/\s+/).includes(name);
+  if (!html.includes("data-embed")) return undefined;
+  // Read with a tokenizer, not a DOM: content cannot shadow what is read here.
+  // Each open element notes whether it is a crossword container.
+  const open: boolean[] = [];
+  let found: string | undefined;
+  const parser = new Parser({
+    onopentag(name, attributes) {
+      const embed = attributes["data-embed"];
+      if (found === undefined && name === "div" && embed !== undefined && open.at(-1) === true) found = embed;
+      open.push((attributes.class ?? "").split(/\s+/).includes("crossword-container"));
+    },
+    onclosetag() {
+      open.pop();
+    },
+  });
+  parser.write(html);
+  parser.end();
+  return found;
 }

@@ -8,8 +8,8 @@ import { Device } from "../../models/device";
 import { UrlLauncherPort } from "../../platform/url_launcher";
 import { Icon } from "../../toolkit/icon";
 import { iconButtonClass, Scaffold } from "../../toolkit/scaffold";
-import { renderHtml } from "../helper/html";
-import { htmlText, INLINE_TEXT } from "../helper/sanitize";
+import { htmlText, INLINE_TEXT } from "../helper/inline_html";
+import { renderMarkup } from "../helper/inline_html_view";
 import { EmbeddedFrame } from "./embedded_frame";
 import styles from "./viewers.module.css";
 
@@ -54,7 +54,11 @@ export function ArticleWebViewer({ url, title }: { url: string; title: string })
     </button>
   );
   return (
-    <Scaffold title={renderHtml(title, INLINE_TEXT)} bodyClassName={styles.pageBody} actions={openInBrowser}>
+    <Scaffold
+      title={renderMarkup(title, INLINE_TEXT)}
+      bodyClassName={styles.pageBody}
+      actions={openInBrowser}
+    >
       <EmbeddedFrame url={address} title={htmlText(title)} className={styles.fill} />
     </Scaffold>
   );

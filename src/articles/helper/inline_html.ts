@@ -1,0 +1,188 @@
+// The short pieces of publication HTML that every card shows (titles, names,
+// labels, card excerpts) and the plain text of any piece. They are read with a
+// tokenizer, not a DOM: no markup can shadow what is read or make it throw, the
+// result is the same in the browser and in Node, and the first screen needs no
+// DOM sanitiser. Only an allow-list of elements and attributes survives, and
+// nothing here ever becomes HTML again: the views build elements from the tree.
+// Article bodies, which may carry links, pictures and embeds, go through the
+// full sanitiser (sanitize.ts) instead.
+import { Parser } from "htmlparser2";
+
+/** Phrasing content: what a title, a name or a label may hold. */
+export const INLINE_TAGS = [
+  "abbr",
+  "b",
+  "br",
+  "cite",
+  "code",
+  "em",
+  "i",
+  "mark",
+  "q",
+  "s",
+  "small",
+  "span",
+  "strong",
+  "sub",
+  "sup",
+  "time",
+  "u",
+];
+
+/** Attributes with no effect on layout or behaviour. */
+export const TEXT_ATTRIBUTES = ["lang", "dir", "datetime", "title"];
+
+/** Blocks an excerpt may hold on top of inline text. */
+export const EXCERPT_BLOCKS = ["p", "ul", "ol", "li", "blockquote"];
+
+/** What survives of a piece of HTML; every other element gives way to its content. */
+export interface MarkupProfile {
+  readonly tags: ReadonlySet<string>;
+  readonly attributes: ReadonlySet<string>;
+  /** Elements shown as another one of the profile's, with only its attributes. */
+  readonly shownAs?: Readonly<Record<string, string>>;
+}
+
+/**
+ * Titles, names, section names: inline text with no link (it would take the
+ * app's window away) and no style, class or form (they could lay a fake page
+ * over the app).
+ */
+export const INLINE_TEXT: MarkupProfile = {
+  tags: new Set(INLINE_TAGS),
+  attributes: new Set(TEXT_ATTRIBUTES),
+};
+
+/** An excerpt on a card: paragraphs and lists of inline text; its links are only text there. */
+export const CARD_EXCERPT: MarkupProfile = {
+  tags: new Set([...INLINE_TAGS, ...EXCERPT_BLOCKS]),
+  attributes: new Set(TEXT_ATTRIBUTES),
+  shownAs: { a: "span" },
+};
+
+/**
+ * Elements whose content goes with them: what they hold is not text a reader
+ * sees (scripts, styles, pictures, media, metadata).
+ */
+export const HIDDEN_CONTENT: ReadonlySet<string> = new Set([
+  "annotation-xml",
+  "audio",
+  "colgroup",
+  "desc",
+  "foreignobject",
+  "head",
+  "iframe",
+  "math",
+  "noembed",
+  "noframes",
+  "noscript",
+  "plaintext",
+  "script",
+  "style",
+  "svg",
+  "template",
+  "thead",
+  "title",
+  "video",
+  "xmp",
+]);
+
+export interface MarkupElement {
+  readonly name: string;
+  readonly attributes: ReadonlyArray<readonly [string, string]>;
+  readonly children: MarkupNode[];
+}
+
+export type MarkupNode = string | MarkupElement;
+
+/** Deeper nesting keeps its text but no more elements: a view is never built thousands of levels deep. */
+const MAX_DEPTH = 32;
+
+/** Text that needs no parsing: no markup, references, carriage returns or NULs. */
+export function isPlainText(html: string): boolean {
+  return !/[<&\r\0]/.test(html);
+}
+
+/**
+ * The elements and text of `html` that `profile` keeps, with character
+ * references decoded. An element outside the profile is dropped and its
+ * content kept, but for `HIDDEN_CONTENT`, whose content goes too.
+ */
+export function parseMarkup(html: string, profile: MarkupProfile): MarkupNode[] {
+  const root: MarkupNode[] = [];
+  if (html === "") return root;
+  // One entry per open tag: the element it made, or what it was dropped as.
+  const open: Array<MarkupElement | "dropped" | "hidden"> = [];
+  const containers: MarkupNode[][] = [root];
+  let hidden = 0;
+  const parser = new Parser(
+    {
+      onopentag(name, attributes) {
+        if (hidden > 0 || HIDDEN_CONTENT.has(name)) {
+          hidden++;
+          open.push("hidden");
+          return;
+        }
+        const shown = profile.tags.has(name) ? name : profile.shownAs?.[name];
+        if (shown !== undefined && containers.length <= MAX_DEPTH) {
+          const kept: Array<[string, string]> = [];
+          for (const [key, value] of Object.entries(attributes))
+            if (profile.attributes.has(key)) kept.push([key, value]);
+          const element: MarkupElement = { name: shown, attributes: kept, children: [] };
+          containers[containers.length - 1].push(element);
+          containers.push(element.children);
+          open.push(element);
+        } else {
+          open.push("dropped");
+        }
+      },
+      onclosetag() {
+        const closed = open.pop();
+        if (closed === "hidden") hidden--;
+        else if (closed !== undefined && closed !== "dropped") containers.pop();
+      },
+      ontext(text) {
+        if (hidden > 0) return;
+        const clean = text.replace(/\0/g, "");
+        if (clean === "") return;
+        const into = containers[containers.length - 1];
+        const last = into.length - 1;
+        if (typeof into[last] === "string") into[last] += clean;
+        else into.push(clean);
+      },
+    },
+    { decodeEntities: true },
+  );
+  parser.write(html);
+  parser.end();
+  return root;
+}
+
+/**
+ * The text of an HTML fragment with its character references decoded, for
+ * places that take plain text (card names, accessible names, document titles,
+ * shares, the lock screen). It keeps only text a reader would see.
+ */
+export function htmlText(html: string): string {
+  if (html === "") return "";
+  if (isPlainText(html)) return html.replace(/\s+/g, " ").trim();
+  const parts: string[] = [];
+  let hidden = 0;
+  const parser = new Parser(
+    {
+      onopentag(name) {
+        if (hidden > 0 || HIDDEN_CONTENT.has(name)) hidden++;
+      },
+      onclosetag() {
+        if (hidden > 0) hidden--;
+      },
+      ontext(text) {
+        if (hidden === 0) parts.push(text);
+      },
+    },
+    { decodeEntities: true },
+  );
+  parser.write(html);
+  parser.end();
+  return parts.join("").replace(/\0/g, "").replace(/\s+/g, " ").trim();
+}
