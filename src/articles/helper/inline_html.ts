@@ -158,6 +158,8 @@ export function parseMarkup(html: string, profile: MarkupProfile): MarkupNode[] 
   return root;
 }
 
+const TEXT_ONLY: MarkupProfile = { tags: new Set(), attributes: new Set() };
+
 /**
  * The text of an HTML fragment with its character references decoded, for
  * places that take plain text (card names, accessible names, document titles,
@@ -166,23 +168,6 @@ export function parseMarkup(html: string, profile: MarkupProfile): MarkupNode[] 
 export function htmlText(html: string): string {
   if (html === "") return "";
   if (isPlainText(html)) return html.replace(/\s+/g, " ").trim();
-  const parts: string[] = [];
-  let hidden = 0;
-  const parser = new Parser(
-    {
-      onopentag(name) {
-        if (hidden > 0 || HIDDEN_CONTENT.has(name)) hidden++;
-      },
-      onclosetag() {
-        if (hidden > 0) hidden--;
-      },
-      ontext(text) {
-        if (hidden === 0) parts.push(text);
-      },
-    },
-    { decodeEntities: true },
-  );
-  parser.write(html);
-  parser.end();
-  return parts.join("").replace(/\0/g, "").replace(/\s+/g, " ").trim();
+  // With no element kept, what is left is the text, in one piece.
+  return parseMarkup(html, TEXT_ONLY).join("").replace(/\s+/g, " ").trim();
 }
