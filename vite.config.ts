@@ -59,6 +59,28 @@ function sourceMapsBeside(outDir: string): Plugin {
   };
 }
 
+/**
+ * The app's style sheet after the splash rather than in <head>: in <head> it
+ * holds the first paint (and so the start of the splash's 2 s) until it has
+ * loaded. The splash styles itself inline; the app's code still runs only
+ * once the sheet is in, as module scripts wait for the sheets before them.
+ */
+function styleSheetsAfterSplash(): Plugin {
+  return {
+    name: "kelvane-style-sheets-after-splash",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => {
+        const sheet = /\n\s*(<link rel="stylesheet"[^>]*>)/g;
+        const sheets = [...html.matchAll(sheet)].map((found) => found[1]);
+        if (sheets.length === 0) return html;
+        return html.replace(sheet, "").replace("</body>", `  ${sheets.join("\n    ")}\n  </body>`);
+      },
+    },
+  };
+}
+
 import { deploymentSettingsProblem } from "./src/deployment_settings.ts";
 
 // A build aimed at a real site stops when a setting still points at the sandbox.
@@ -222,6 +244,7 @@ export default defineConfig(({ mode }) =>
           deploymentSettings,
           react(),
           securityPolicy(loadEnv(mode, process.cwd(), "KELVANE_")),
+          styleSheetsAfterSplash(),
           pwa,
           precompressed,
           sourceMapsBeside(resolve("dist")),

@@ -191,8 +191,16 @@ async function startOnce(context: BrowserContext, counter: Counter, profile: Pro
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, profile);
   let counted: ReturnType<Counter["take"]> | undefined;
+  // The page says when the card is on screen: polling it from here would
+  // evaluate the driver's own scripts in the page during start-up, delaying
+  // the splash's first paint (and so the end of its 2 s).
+  let onCard!: () => void;
+  const cardShown = new Promise<void>((resolve) => {
+    onCard = resolve;
+  });
   await page.exposeFunction("__startupCard", () => {
     counted = counter.take();
+    onCard();
   });
   counter.take();
   // The page's and its workers' requests, with the browser's own times, sorted out once the card is known.
@@ -217,14 +225,13 @@ async function startOnce(context: BrowserContext, counter: Counter, profile: Pro
     );
   });
   await page.goto(counter.url, { waitUntil: "commit" });
-  await page.waitForFunction(
-    () => (window as unknown as { __startup?: { card: number } }).__startup?.card,
-    null,
-    {
-      timeout: 60_000,
-      polling: 100,
-    },
-  );
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    cardShown,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error("no article card on screen within 60 s")), 60_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   // Let the largest paint after the card settle.
   await page.waitForTimeout(1000);
   const figures = await page.evaluate(() => {
