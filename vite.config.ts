@@ -102,6 +102,13 @@ const deploymentSettings: Plugin = {
  */
 const START_LAZY = [/crash_reporting_sentry/, /^_worker_assets\//];
 
+/**
+ * Code left out of the first load but precached all the same (without what
+ * it loads on first use in turn): a saved article must open offline even
+ * when no article was opened online before.
+ */
+const PRECACHED_LAZY = [/^src\/routes\/article_details_page\.tsx$/];
+
 interface ManifestChunk {
   file: string;
   css?: string[];
@@ -129,6 +136,7 @@ function filesLoadedOnFirstUse(outDir: string): Set<string> {
   reach("index.html");
   for (const key of Object.keys(manifest)) {
     if (START_LAZY.some((pattern) => pattern.test(key))) reach(key, true);
+    else if (PRECACHED_LAZY.some((pattern) => pattern.test(key))) reach(key);
   }
   const later = new Set<string>();
   for (const chunk of Object.values(manifest)) {

@@ -1,12 +1,23 @@
 // The named routes. A page joins with one line here. Only home is part of the
 // first load; the others are fetched the first time they are opened (the page
-// stack shows a spinner meanwhile).
+// stack shows a spinner meanwhile, and a way back if the fetch fails).
 import { lazy } from "react";
+import { ArticlePages } from "../articles/views/article_pages";
 import type { DocumentTitle, RouteTable } from "../toolkit/page_stack";
-// The article page is opened from cards, teasers and links, not by name:
-// loading it here registers it with the article views.
-import "./article_details_page";
 import { HomePage } from "./home_page";
+
+// The article page and the image viewer (with its zoom library) are opened
+// from cards, teasers and links, not by name: registered here with the
+// article views, which never import them. Once loaded, each module registers
+// itself directly.
+const ArticleDetailsPage = lazy(() =>
+  import("./article_details_page").then((m) => ({ default: m.ArticleDetailsPage })),
+);
+const ArticleImageViewer = lazy(() =>
+  import("../articles/views/article_image_viewer").then((m) => ({ default: m.ArticleImageViewer })),
+);
+ArticlePages.registerDetails((article, place) => <ArticleDetailsPage article={article} place={place} />);
+ArticlePages.registerImage((article, src) => <ArticleImageViewer article={article} src={src} />);
 
 const EnterEmailPage = lazy(() =>
   import("./login/enter_email_page").then((m) => ({ default: m.EnterEmailPage })),
