@@ -104,10 +104,15 @@ const START_LAZY = [/crash_reporting_sentry/, /^_worker_assets\//];
 
 /**
  * Code left out of the first load but precached all the same (without what
- * it loads on first use in turn): a saved article must open offline even
- * when no article was opened online before.
+ * it loads on first use in turn): the advertising adapter start-up fetches
+ * alongside the stores, and the article page, as a saved article must open
+ * offline even when no article was opened online before.
  */
-const PRECACHED_LAZY = [/^src\/routes\/article_details_page\.tsx$/];
+const PRECACHED_LAZY = [
+  /^src\/platform\/adverts_web\.ts$/,
+  /^src\/toolkit\/advert_layer\.tsx$/,
+  /^src\/routes\/article_details_page\.tsx$/,
+];
 
 interface ManifestChunk {
   file: string;

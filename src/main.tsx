@@ -2,7 +2,8 @@
 // then logging, the store root, the device and the flags, and the root,
 // which shows the splash while the other services start. What the first
 // screen does not need (the crash-reporting SDK, the service worker, the
-// SQLite engine) is started once it has been painted.
+// SQLite engine, the audio player) is started once it has been painted; the
+// advertising adapter's code is fetched alongside the stores' opening.
 import "./app.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
@@ -13,7 +14,7 @@ import { log } from "./core/log";
 import { installPort } from "./core/registry";
 import { unawaited } from "./core/unawaited";
 import { DefaultFirebaseOptions } from "./firebase_options";
-import { AdvertsPort, webAdverts } from "./platform/adverts";
+import { AdvertsPort, deferredAdverts } from "./platform/adverts";
 import { AnalyticsPort, webAnalyticsService } from "./platform/analytics";
 import { AppLinksPort, WebAppLinks } from "./platform/app_links";
 import { AudioPlayerPort, WebAudioPlayerFactory } from "./platform/audio_player";
@@ -47,7 +48,6 @@ import {
   waitForRoot,
 } from "./startup";
 import { initBoxRoot } from "./store/root";
-import { webAdvertStage } from "./toolkit/advert_layer";
 
 /** The web adapter of every platform port; a new port joins with one line. */
 function installWebPorts(): void {
@@ -65,7 +65,16 @@ function installWebPorts(): void {
   installPort(DeviceInfoPort, new WebDeviceInfo());
   installPort(ConnectivityPort, new WebConnectivity());
   installPort(OfflineStoragePort, new WebOfflineStorage());
-  installPort(AdvertsPort, webAdverts(config.adUnitPath, config.siteUrl, webAdvertStage()));
+  // Fetched from here on, alongside the stores' opening: start-up initialises it after them.
+  installPort(
+    AdvertsPort,
+    deferredAdverts(() =>
+      Promise.all([import("./platform/adverts_web"), import("./toolkit/advert_layer")]).then(
+        ([{ webAdverts }, { webAdvertStage }]) =>
+          webAdverts(config.adUnitPath, config.siteUrl, webAdvertStage()),
+      ),
+    ),
+  );
   installPort(
     AnalyticsPort,
     webAnalyticsService(DefaultFirebaseOptions.currentPlatform, config.analyticsCollectorUrl),
