@@ -44,6 +44,7 @@ import {
   brandedSplash,
   initializeApp,
   runAfterFirstScreen,
+  startBeforeStores,
   type Wait,
   waitForRoot,
 } from "./startup";
@@ -134,6 +135,7 @@ async function openStoreRoot(root: Root): Promise<void> {
 
 async function runApp(root: Root, loadCrashReporting: Wait): Promise<void> {
   log();
+  startBeforeStores();
   await openStoreRoot(root);
   await waitForRoot();
   const branded = brandedSplash();

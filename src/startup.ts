@@ -3,6 +3,7 @@
 // timing rules are tested in Node with fake timers.
 import { ArticleProvider } from "./articles/provider/article_provider";
 import { port } from "./core/registry";
+import { unawaited } from "./core/unawaited";
 import { Device } from "./models/device";
 import { AdvertsPort } from "./platform/adverts";
 import { crashReporting } from "./platform/crash_reporting";
@@ -30,6 +31,16 @@ export const rootWaits: Wait[] = [
       .feature(Flags.brandedSplash.key)
       .then((branded) => setBrandedSplashReader(() => branded)),
 ];
+
+/**
+ * Touched before the stores open, as it needs none of them: the flag client,
+ * whose first download (a first visit has no copy to answer from) then runs
+ * alongside the stores' opening instead of after it. Its readiness is still
+ * awaited in the order above.
+ */
+export function startBeforeStores(): void {
+  unawaited(FeatureFlagsService.instance.ready.catch(() => {}));
+}
 
 /** Reads "branded_splash" once the flags are ready; never fails (false on any error). */
 let readBrandedSplash: () => boolean = () => false;
