@@ -2,8 +2,12 @@
 // content. The home page and every article page build their own frame, so
 // the panel follows the reader through the app while the one player plays
 // on. The panel's code (and the player's) is fetched when it first shows.
+import closeSvg from "@material-design-icons/svg/filled/close.svg?raw";
 import type { ReactNode } from "react";
+import { unawaited } from "../core/unawaited";
+import { AudioCode } from "../services/audio_code";
 import { type AudioPlayerState, audioState } from "../services/audio_state";
+import { Icon } from "../toolkit/icon";
 import { LazyPart, PartCode } from "../toolkit/lazy_part";
 import { useNoticesAbove } from "../toolkit/notices";
 import { useNotifier } from "../toolkit/use_notifier";
@@ -19,7 +23,17 @@ export function useAudioState(): AudioPlayerState {
 
 const panelCode = new PartCode(() => import("./audio_player_panel").then((m) => m.ArticleAudioPlayer));
 
-/** The panel's place while its code loads (or failed to), already of its size. */
+/** Stops the sound and takes the panel away, as its own Close does. */
+function closePanel(): void {
+  const code = AudioCode.loaded;
+  if (code) unawaited(code.Audio.player.stop());
+  audioState().clear();
+}
+
+/**
+ * The panel's place while its code loads, already of its size; after a failed
+ * fetch it holds the way to try again, and Close, so the sound can always be stopped.
+ */
 function panelPlace(content?: ReactNode) {
   return (
     <section
@@ -27,6 +41,16 @@ function panelPlace(content?: ReactNode) {
       aria-label="Audio player"
       aria-busy={!content}
     >
+      {content ? (
+        <button
+          type="button"
+          className={`${styles.iconButton} ${styles.close}`}
+          aria-label="Close"
+          onClick={closePanel}
+        >
+          <Icon svg={closeSvg} size={24} />
+        </button>
+      ) : null}
       {content}
     </section>
   );
