@@ -17,7 +17,7 @@ import { DefaultFirebaseOptions } from "./firebase_options";
 import { AdvertsPort, deferredAdverts } from "./platform/adverts";
 import { AnalyticsPort, webAnalyticsService } from "./platform/analytics";
 import { AppLinksPort, WebAppLinks } from "./platform/app_links";
-import { AudioPlayerPort, WebAudioPlayerFactory } from "./platform/audio_player";
+import { AudioPlayerPort, deferredAudioPlayers } from "./platform/audio_player";
 import { ConnectivityPort, WebConnectivity } from "./platform/connectivity";
 import {
   CrashReportingPort,
@@ -60,7 +60,13 @@ function installWebPorts(): void {
   installPort(PreferencesPort, new LocalStoragePreferences());
   installPort(UrlLauncherPort, new WebUrlLauncher());
   installPort(AppLinksPort, new WebAppLinks());
-  installPort(AudioPlayerPort, new WebAudioPlayerFactory());
+  // Fetched with the audio code (services/audio_code.ts), after the first screen.
+  installPort(
+    AudioPlayerPort,
+    deferredAudioPlayers(() =>
+      import("./platform/audio_player_web").then(({ WebAudioPlayerFactory }) => new WebAudioPlayerFactory()),
+    ),
+  );
   installPort(MediaControlsPort, new WebMediaControls());
   installPort(SharePort, new WebShare());
   installPort(DeviceInfoPort, new WebDeviceInfo());

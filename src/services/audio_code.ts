@@ -1,8 +1,10 @@
-// The audio player, its lookup and the system's media controls are not part
-// of the first load: their code is fetched once the first screen is up, or
+// The audio player (the service and the web adapter), its lookup and the
+// system's media controls are not part of the first load: their code is fetched once the first screen is up, or
 // at the first Listen if that comes sooner. Start-up's media-service step
 // only says the controls are wanted; they are connected to the player as
 // soon as its code is there, before anything can play.
+import { port } from "../core/registry";
+import { AudioPlayerPort } from "../platform/audio_player";
 import { crashReporting } from "../platform/crash_reporting";
 
 type AudioModule = typeof import("./audio");
@@ -14,8 +16,8 @@ let mediaService = false;
 export const AudioCode = {
   /** The audio code, fetched once; a failed fetch is tried again on the next call. */
   load(): Promise<AudioModule> {
-    loading ??= import("./audio").then(
-      async (module) => {
+    loading ??= Promise.all([import("./audio"), port(AudioPlayerPort).ready?.()]).then(
+      async ([module]) => {
         if (mediaService) await module.Audio.startMediaService();
         loaded = module;
         return module;
