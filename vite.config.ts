@@ -59,6 +59,28 @@ function sourceMapsBeside(outDir: string): Plugin {
   };
 }
 
+/**
+ * The app's style sheet after the splash rather than in <head>: in <head> it
+ * holds the first paint (and so the start of the splash's 2 s) until it has
+ * loaded. The splash styles itself inline; the app's code still runs only
+ * once the sheet is in, as module scripts wait for the sheets before them.
+ */
+function styleSheetsAfterSplash(): Plugin {
+  return {
+    name: "kelvane-style-sheets-after-splash",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => {
+        const sheet = /\n\s*(<link rel="stylesheet"[^>]*>)/g;
+        const sheets = [...html.matchAll(sheet)].map((found) => found[1]);
+        if (sheets.length === 0) return html;
+        return html.replace(sheet, "").replace("</body>", `  ${sheets.join("\n    ")}\n  </body>`);
+      },
+    },
+  };
+}
+
 import { deploymentSettingsProblem } from "./src/deployment_settings.ts";
 
 // A build aimed at a real site stops when a setting still points at the sandbox.
@@ -79,6 +101,18 @@ const deploymentSettings: Plugin = {
  * with the SQLite engine it loads.
  */
 const START_LAZY = [/crash_reporting_sentry/, /^_worker_assets\//];
+
+/**
+ * Code left out of the first load but precached all the same (without what
+ * it loads on first use in turn): the advertising adapter start-up fetches
+ * alongside the stores, and the article page, as a saved article must open
+ * offline even when no article was opened online before.
+ */
+const PRECACHED_LAZY = [
+  /^src\/platform\/adverts_web\.ts$/,
+  /^src\/toolkit\/advert_layer\.tsx$/,
+  /^src\/routes\/article_details_page\.tsx$/,
+];
 
 interface ManifestChunk {
   file: string;
@@ -107,6 +141,7 @@ function filesLoadedOnFirstUse(outDir: string): Set<string> {
   reach("index.html");
   for (const key of Object.keys(manifest)) {
     if (START_LAZY.some((pattern) => pattern.test(key))) reach(key, true);
+    else if (PRECACHED_LAZY.some((pattern) => pattern.test(key))) reach(key);
   }
   const later = new Set<string>();
   for (const chunk of Object.values(manifest)) {
@@ -222,6 +257,7 @@ export default defineConfig(({ mode }) =>
           deploymentSettings,
           react(),
           securityPolicy(loadEnv(mode, process.cwd(), "KELVANE_")),
+          styleSheetsAfterSplash(),
           pwa,
           precompressed,
           sourceMapsBeside(resolve("dist")),

@@ -13,8 +13,9 @@
 // BENCH_RUNS=n starts each case n times and reports the median;
 // BENCH_PROFILES="slow phone" only the named profiles;
 // BENCH_DEBUG=1 prints each start's responses as they finished.
-// "splash": when the splash was first on screen (the 2 s floor counts from
-// there); "built": when the first card was built, beneath the splash if it
+// "splash": when the splash was first on screen, the browser's first paint
+// (the 2 s floor counts from there, so the card can come no sooner than 2 s
+// after it); "built": when the first card was built, beneath the splash if it
 // was still up; "card": when it was on screen.
 // Columns: bytes by kind from the page and its workers; "prec." what the
 // service worker fetched for its precache before the card (its requests are
@@ -191,8 +192,16 @@ async function startOnce(context: BrowserContext, counter: Counter, profile: Pro
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, profile);
   let counted: ReturnType<Counter["take"]> | undefined;
+  // The page says when the card is on screen: polling it from here would
+  // evaluate the driver's own scripts in the page during start-up, delaying
+  // the splash's first paint (and so the end of its 2 s).
+  let onCard!: () => void;
+  const cardShown = new Promise<void>((resolve) => {
+    onCard = resolve;
+  });
   await page.exposeFunction("__startupCard", () => {
     counted = counter.take();
+    onCard();
   });
   counter.take();
   // The page's and its workers' requests, with the browser's own times, sorted out once the card is known.
@@ -217,14 +226,13 @@ async function startOnce(context: BrowserContext, counter: Counter, profile: Pro
     );
   });
   await page.goto(counter.url, { waitUntil: "commit" });
-  await page.waitForFunction(
-    () => (window as unknown as { __startup?: { card: number } }).__startup?.card,
-    null,
-    {
-      timeout: 60_000,
-      polling: 100,
-    },
-  );
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    cardShown,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error("no article card on screen within 60 s")), 60_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   // Let the largest paint after the card settle.
   await page.waitForTimeout(1000);
   const figures = await page.evaluate(() => {
@@ -233,7 +241,13 @@ async function startOnce(context: BrowserContext, counter: Counter, profile: Pro
         __startup: { card: number; splash: number; built: number; lcp: number; tasks: number[] };
       }
     ).__startup;
-    return { ...recorded, cardAt: performance.timeOrigin + recorded.card };
+    // The browser's first paint is the splash's (index.html paints it before any script).
+    const firstPaint = performance.getEntriesByName("first-paint")[0]?.startTime;
+    return {
+      ...recorded,
+      splash: firstPaint ?? recorded.splash,
+      cardAt: performance.timeOrigin + recorded.card,
+    };
   });
   const bytes = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
   let fromWorker = 0;

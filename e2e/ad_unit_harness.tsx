@@ -5,7 +5,8 @@
 // dist-harness/_harness/ad_unit.html, whose page runs the app's entry just
 // before this.
 import { installPort } from "../src/core/registry";
-import { AdvertsPort, GptAdverts } from "../src/platform/adverts";
+import { AdvertsPort } from "../src/platform/adverts";
+import { GptAdverts } from "../src/platform/adverts_web";
 import { webAdvertStage } from "../src/toolkit/advert_layer";
 
 /** Where the tag's script is asked for; nothing is served there unless a journey says so. */

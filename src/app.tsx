@@ -31,6 +31,9 @@ export interface KelvaneAppProps {
 export function KelvaneApp({ initialization, brandedSplash, prepared }: KelvaneAppProps) {
   const [started, setStarted] = useState(false);
   const [built, setBuilt] = useState(false);
+  // One element for the app's life: when the splash goes, React then only
+  // changes the frame's attributes instead of rendering every page again.
+  const main = useMemo(() => <MainApp />, []);
   useEffect(() => {
     let live = true;
     const done = () => {
@@ -50,7 +53,7 @@ export function KelvaneApp({ initialization, brandedSplash, prepared }: KelvaneA
       <style>{THEME_CSS}</style>
       {started || built ? (
         <div className={styles.main} inert={!started} aria-hidden={started ? undefined : true}>
-          <MainApp />
+          {main}
         </div>
       ) : null}
       {started ? null : <BrevoxSplash branded={brandedSplash} />}

@@ -2,7 +2,8 @@
 // then logging, the store root, the device and the flags, and the root,
 // which shows the splash while the other services start. What the first
 // screen does not need (the crash-reporting SDK, the service worker, the
-// SQLite engine) is started once it has been painted.
+// SQLite engine, the audio player) is started once it has been painted; the
+// advertising adapter's code is fetched alongside the stores' opening.
 import "./app.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
@@ -13,10 +14,10 @@ import { log } from "./core/log";
 import { installPort } from "./core/registry";
 import { unawaited } from "./core/unawaited";
 import { DefaultFirebaseOptions } from "./firebase_options";
-import { AdvertsPort, webAdverts } from "./platform/adverts";
+import { AdvertsPort, deferredAdverts } from "./platform/adverts";
 import { AnalyticsPort, webAnalyticsService } from "./platform/analytics";
 import { AppLinksPort, WebAppLinks } from "./platform/app_links";
-import { AudioPlayerPort, WebAudioPlayerFactory } from "./platform/audio_player";
+import { AudioPlayerPort, deferredAudioPlayers } from "./platform/audio_player";
 import { ConnectivityPort, WebConnectivity } from "./platform/connectivity";
 import {
   CrashReportingPort,
@@ -43,11 +44,11 @@ import {
   brandedSplash,
   initializeApp,
   runAfterFirstScreen,
+  startBeforeStores,
   type Wait,
   waitForRoot,
 } from "./startup";
 import { initBoxRoot } from "./store/root";
-import { webAdvertStage } from "./toolkit/advert_layer";
 
 /** The web adapter of every platform port; a new port joins with one line. */
 function installWebPorts(): void {
@@ -59,13 +60,28 @@ function installWebPorts(): void {
   installPort(PreferencesPort, new LocalStoragePreferences());
   installPort(UrlLauncherPort, new WebUrlLauncher());
   installPort(AppLinksPort, new WebAppLinks());
-  installPort(AudioPlayerPort, new WebAudioPlayerFactory());
+  // Fetched with the audio code (services/audio_code.ts), after the first screen.
+  installPort(
+    AudioPlayerPort,
+    deferredAudioPlayers(() =>
+      import("./platform/audio_player_web").then(({ WebAudioPlayerFactory }) => new WebAudioPlayerFactory()),
+    ),
+  );
   installPort(MediaControlsPort, new WebMediaControls());
   installPort(SharePort, new WebShare());
   installPort(DeviceInfoPort, new WebDeviceInfo());
   installPort(ConnectivityPort, new WebConnectivity());
   installPort(OfflineStoragePort, new WebOfflineStorage());
-  installPort(AdvertsPort, webAdverts(config.adUnitPath, config.siteUrl, webAdvertStage()));
+  // Fetched from here on, alongside the stores' opening: start-up initialises it after them.
+  installPort(
+    AdvertsPort,
+    deferredAdverts(() =>
+      Promise.all([import("./platform/adverts_web"), import("./toolkit/advert_layer")]).then(
+        ([{ webAdverts }, { webAdvertStage }]) =>
+          webAdverts(config.adUnitPath, config.siteUrl, webAdvertStage()),
+      ),
+    ),
+  );
   installPort(
     AnalyticsPort,
     webAnalyticsService(DefaultFirebaseOptions.currentPlatform, config.analyticsCollectorUrl),
@@ -125,6 +141,7 @@ async function openStoreRoot(root: Root): Promise<void> {
 
 async function runApp(root: Root, loadCrashReporting: Wait): Promise<void> {
   log();
+  startBeforeStores();
   await openStoreRoot(root);
   await waitForRoot();
   const branded = brandedSplash();

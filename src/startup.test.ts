@@ -4,7 +4,7 @@ import { ArticleProvider } from "./articles/provider/article_provider";
 import { port } from "./core/registry";
 import { AdvertsPort } from "./platform/adverts";
 import { Analytics } from "./services/analytics";
-import { Audio } from "./services/audio";
+import { AudioCode } from "./services/audio_code";
 import { FeatureFlagsService } from "./services/feature_flags";
 import { SectionProvider } from "./services/section_provider";
 import { _init, defaultPlan, initializeApp, type StartupPlan, waitForRoot } from "./startup";
@@ -116,7 +116,7 @@ describe("the app's own plan", () => {
         return getter.call(owner);
       });
     }
-    vi.spyOn(Audio, "startMediaService").mockImplementation(() => {
+    vi.spyOn(AudioCode, "startMediaService").mockImplementation(() => {
       touch("media");
       return Promise.resolve();
     });

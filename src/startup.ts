@@ -3,11 +3,12 @@
 // timing rules are tested in Node with fake timers.
 import { ArticleProvider } from "./articles/provider/article_provider";
 import { port } from "./core/registry";
+import { unawaited } from "./core/unawaited";
 import { Device } from "./models/device";
 import { AdvertsPort } from "./platform/adverts";
 import { crashReporting } from "./platform/crash_reporting";
 import { Analytics } from "./services/analytics";
-import { Audio } from "./services/audio";
+import { AudioCode } from "./services/audio_code";
 import { FeatureFlagsService, Flags } from "./services/feature_flags";
 import { SavedReading } from "./services/offline/saved_reading";
 import { SectionProvider } from "./services/section_provider";
@@ -30,6 +31,16 @@ export const rootWaits: Wait[] = [
       .feature(Flags.brandedSplash.key)
       .then((branded) => setBrandedSplashReader(() => branded)),
 ];
+
+/**
+ * Touched before the stores open, as it needs none of them: the flag client,
+ * whose first download (a first visit has no copy to answer from) then runs
+ * alongside the stores' opening instead of after it. Its readiness is still
+ * awaited in the order above.
+ */
+export function startBeforeStores(): void {
+  unawaited(FeatureFlagsService.instance.ready.catch(() => {}));
+}
 
 /** Reads "branded_splash" once the flags are ready; never fails (false on any error). */
 let readBrandedSplash: () => boolean = () => false;
@@ -56,8 +67,8 @@ export const serviceWaits: Wait[] = [
   () => ArticleProvider.instance._ready,
   // A log-out from here on empties what was saved for offline reading.
   async () => SavedReading.watchSignOut(),
-  // The system's media controls, last.
-  () => Audio.startMediaService(),
+  // The system's media controls, last (connected to the player once its code is in).
+  () => AudioCode.startMediaService(),
 ];
 
 /**
@@ -67,6 +78,8 @@ export const serviceWaits: Wait[] = [
 export const afterFirstScreen: Wait[] = [
   // Opens SQLite and brings the filter's copy in line with its table.
   () => SectionProvider.instance.syncFilterCopy(),
+  // The audio player's code, so that the first Listen starts the sound within the tap.
+  () => AudioCode.prefetch(),
 ];
 
 /** Runs each step in order; a failure is reported and the next still runs. */

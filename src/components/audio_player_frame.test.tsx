@@ -1,17 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AudioToggle } from "../articles/helper/audio_toggle";
 import { Article } from "../articles/model/article";
 import { Device } from "../models/device";
 import type { ProcessingState } from "../platform/audio_player";
 import { Audio } from "../services/audio";
+import { AudioCode } from "../services/audio_code";
 import { Boxes } from "../store/boxes";
 import { DeviceKeys, StoreName } from "../store/local_stores";
 import { articleJson, articleJsonWithMeta, jsonResponse } from "../test/article_json";
 import { fakes } from "../test/fakes";
 import { NoticeHost } from "../toolkit/notices";
-import { AudioPlayerFrame, nextSpeed, speedLabel } from "./audio_player_frame";
+import { AudioPlayerFrame } from "./audio_player_frame";
+import { nextSpeed, speedLabel } from "./audio_player_panel";
 import { OfflineBar } from "./offline_bar";
 
 function list(count: number): Article[] {
@@ -50,7 +52,10 @@ async function showPanel(article: Article) {
   await act(() => Audio.loadAudio(article));
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 beforeEach(async () => {
   await storeSpeed(undefined);
@@ -130,6 +135,28 @@ test("offline, Listen says audio needs the network and asks for nothing; the off
   expect(fakes.audioPlayer.playing).toBe(false);
   act(() => fakes.connectivity.set(true));
   expect(screen.queryByText("You are offline: showing saved articles")).toBeNull();
+});
+
+test("Listen before the player's code could be fetched says so, and the next tap fetches it again", async () => {
+  const [article] = list(1);
+  vi.spyOn(AudioCode, "loaded", "get").mockReturnValue(undefined);
+  const load = vi.spyOn(AudioCode, "load").mockRejectedValueOnce(new Error("chunk gone"));
+  render(
+    <>
+      <AudioPlayerFrame child={<AudioToggle article={article} />} />
+      <NoticeHost />
+    </>,
+  );
+  fireEvent.click(screen.getByRole("button", { name: "Listen to Story’s 1 now" }));
+  expect(await screen.findByText("The audio player could not be loaded. Try again.")).toBeTruthy();
+  expect(panel()).toBeNull();
+  expect(fakes.crash.exceptions.map(({ error }) => String(error))).toEqual(["Error: chunk gone"]);
+
+  fireEvent.click(screen.getByRole("button", { name: "Listen to Story’s 1 now" }));
+  await expect.poll(() => fakes.audioPlayer.currentSource?.url).toBe("https://tts.test/podcast-1");
+  expect(load).toHaveBeenCalledTimes(2);
+  expect(fakes.audioPlayer.playing).toBe(true);
+  await expect.poll(() => panel() && within(panel()!).queryByRole("button", { name: "Close" })).toBeTruthy();
 });
 
 describe("the speed button", () => {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { Device } from "../models/device";
 import { DeviceUser } from "../models/device_user";
 import { formatLocalDateTime } from "../models/local_date_time";
@@ -10,6 +10,9 @@ import { Regwall } from "./regwall";
 
 const NOW = new Date(2026, 5, 10, 12, 0, 0);
 const DAY = 86_400_000;
+
+// The form's code, fetched when the wall first comes in the app, is in from the start here.
+beforeAll(() => Regwall.preload());
 
 afterEach(() => {
   cleanup();

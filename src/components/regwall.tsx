@@ -1,16 +1,17 @@
 // The registration wall: for readers who are not signed in, the e-mail form
 // of the sign-in and registration flow in place of what it guards. Over the
 // first days after the first launch it comes in slowly (the ramp-up) and may
-// be put off; once the ramp-up is complete only signing in removes it.
+// be put off; once the ramp-up is complete only signing in removes it. The
+// form's code is fetched when the wall first comes (the sign-in page shares it).
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Device } from "../models/device";
 import { Boxes } from "../store/boxes";
 import { StoreName } from "../store/local_stores";
 import { pageHeading, useFocusRescue } from "../toolkit/focus_rescue";
+import { LazyPart, PartCode } from "../toolkit/lazy_part";
 import { announce } from "../toolkit/notices";
 import { useNotifier } from "../toolkit/use_notifier";
 import styles from "./account_form.module.css";
-import { EnterEmailForm } from "./enter_email_form";
 import wallStyles from "./regwall.module.css";
 
 const DAY_MS = 86_400_000;
@@ -18,6 +19,11 @@ const DAY_MS = 86_400_000;
 const RAMP_UP_DAYS = 6;
 /** At most this many article ids in five are walled. */
 const MAX_WALLED_IN_FIVE = 4;
+
+const formCode = new PartCode(() => import("./enter_email_form").then((m) => m.EnterEmailForm));
+
+/** The wall's box while the form's code loads (or the way to try again). */
+const formPlace = (content?: ReactNode) => <div className={styles.form}>{content}</div>;
 
 /** Said when the wall comes; worded apart from the texts on it. */
 export const WALL_ANNOUNCEMENT = "Sign up or sign in to keep reading.";
@@ -36,13 +42,29 @@ function RegwallElement({ show, child }: RegwallProps) {
   const walled = showRegWall && !dismissed;
   const wall = useRef<HTMLDivElement>(null);
   const place = useRef<HTMLDivElement>(null);
+  // The focus goes to the form's heading once the form is there.
+  const [formIn, setFormIn] = useState(formCode.loaded !== undefined);
+  useEffect(() => {
+    if (!walled || formIn) return;
+    let live = true;
+    formCode.fetch().then(
+      () => {
+        if (live) setFormIn(true);
+      },
+      // The wall's own line says so and offers to try again.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [walled, formIn]);
   // The wall comes in under the reader's focus: it is said, and takes the focus the feed lost.
   useEffect(() => {
     if (walled) announce(WALL_ANNOUNCEMENT);
   }, [walled]);
   useFocusRescue(
     () => (walled ? wall.current?.querySelector<HTMLElement>("h2") : pageHeading(place.current)),
-    walled,
+    walled && formIn,
   );
   const footer = rampUpComplete ? null : (
     <button type="button" className={styles.link} onClick={() => setDismissed(true)}>
@@ -55,7 +77,7 @@ function RegwallElement({ show, child }: RegwallProps) {
     <>
       {walled ? (
         <div ref={wall} className={wallStyles.wall}>
-          <EnterEmailForm footer={footer} />
+          <LazyPart code={formCode} props={{ footer }} placeholder={formPlace} />
         </div>
       ) : null}
       <div ref={place} style={{ display: walled ? "none" : "contents" }}>
@@ -87,4 +109,6 @@ interface RegwallRules {
 export const Regwall = Object.defineProperties(RegwallElement, {
   daysSinceFirstLaunch: { get: daysSinceFirstLaunch, enumerable: true },
   shouldShowForArticleId: { value: shouldShowForArticleId, enumerable: true },
-}) as typeof RegwallElement & RegwallRules;
+  /** Fetches the form's code ahead of the wall. */
+  preload: { value: () => formCode.fetch().then(() => {}), enumerable: true },
+}) as typeof RegwallElement & RegwallRules & { preload(): Promise<void> };

@@ -3,7 +3,14 @@
 // test DOM, hls.js replaced by a stand-in) and against the fake every other
 // test uses, so the fake cannot drift from what the app really gets.
 import { afterEach, describe, expect, test } from "vitest";
-import { type AudioPlayer, type AudioSource, type HlsClass, WebAudioPlayer } from "./audio_player";
+import {
+  type AudioPlayer,
+  type AudioPlayerFactory,
+  type AudioSource,
+  type BufferingConfig,
+  deferredAudioPlayers,
+} from "./audio_player";
+import { type HlsClass, WebAudioPlayer } from "./audio_player_web";
 import { FakeAudioPlayer } from "./fakes/audio_player";
 
 const BUFFERING = {
@@ -307,4 +314,23 @@ describe.each(rigs)("the %s", (_, makeRig) => {
     await load("a", 30)(run);
     expect(rig.player.speed).toBe(1.5);
   });
+});
+
+test("a deferred factory creates players only once its code is in, and fetches again after a failure", async () => {
+  const made: BufferingConfig[] = [];
+  const real: AudioPlayerFactory = {
+    create: (config) => {
+      made.push(config);
+      return {} as AudioPlayer;
+    },
+  };
+  const answers = [() => Promise.reject(new Error("chunk gone")), () => Promise.resolve(real)];
+  let fetches = 0;
+  const deferred = deferredAudioPlayers(() => answers[fetches++]());
+  expect(() => deferred.create(BUFFERING)).toThrow("wait for ready() first");
+  await expect(deferred.ready?.()).rejects.toThrow("chunk gone");
+  await deferred.ready?.();
+  await deferred.ready?.();
+  deferred.create(BUFFERING);
+  expect({ fetches, made }).toEqual({ fetches: 2, made: [BUFFERING] });
 });

@@ -16,6 +16,8 @@ import { LoadingOverlay } from "../toolkit/loading_overlay";
 import { Notices } from "../toolkit/notices";
 import { Navigator, PageStack } from "../toolkit/page_stack";
 import { ArticleDetailsPage, dwellSeconds, shareText } from "./article_details_page";
+// Registers the image viewer the page's pictures open (the app registers it in routes.tsx).
+import "../articles/views/article_image_viewer";
 
 function article(id: number, content = "<p>Body text.</p>"): Article {
   return Article.fromJson(

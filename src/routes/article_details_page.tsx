@@ -1,9 +1,10 @@
 // The page an article is read on: lead image, head, excerpt, body and the
 // next-article teaser, with the bookkeeping around the reading (the view when
-// it opens, the scroll depth, the dwell time when it closes, sharing). It
+// it opens, the scroll depth, the dwell time when it closes, sharing). Fetched
+// the first time an article is opened (see routes.tsx); once loaded it
 // registers itself with the article views, which open it without importing it.
 import shareSvg from "@material-design-icons/svg/filled/share.svg?raw";
-import { lazy, type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import { type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import { ArticleHead } from "../articles/helper/article_head";
 import { ArticleImage } from "../articles/helper/article_image";
 import { INLINE_TEXT } from "../articles/helper/inline_html";
@@ -214,7 +215,7 @@ export function ArticleDetailsPage({ article, place }: { article: Article; place
   const _imageTap = useCallback<ImageTap>(
     (src, attributes) => {
       const image = src ?? attributes.src ?? article.imageUrl;
-      navigator.push(<ArticleImageViewer article={article} src={image} />, { name: "image" });
+      navigator.push(ArticlePages.image(article, image), { name: "image" });
     },
     [article, navigator],
   );
@@ -289,10 +290,3 @@ export function ArticleDetailsPage({ article, place }: { article: Article; place
 ArticleDetailsPage.navigateTo = ArticlePages.navigateTo;
 
 ArticlePages.registerDetails((article, place) => <ArticleDetailsPage article={article} place={place} />);
-
-// The image viewer and its zoom library are fetched the first time a picture is opened; until its
-// module has loaded (and registers the viewer itself) the teaser opens it through this one too.
-const ArticleImageViewer = lazy(() =>
-  import("../articles/views/article_image_viewer").then((m) => ({ default: m.ArticleImageViewer })),
-);
-ArticlePages.registerImage((article, src) => <ArticleImageViewer article={article} src={src} />);

@@ -1,28 +1,36 @@
 // The named routes. A page joins with one line here. Only home is part of the
 // first load; the others are fetched the first time they are opened (the page
-// stack shows a spinner meanwhile).
-import { lazy } from "react";
+// stack shows a spinner meanwhile, and a way back if the fetch fails).
+import { ArticlePages } from "../articles/views/article_pages";
 import type { DocumentTitle, RouteTable } from "../toolkit/page_stack";
-// The article page is opened from cards, teasers and links, not by name:
-// loading it here registers it with the article views.
-import "./article_details_page";
+import { retryingLazy } from "../toolkit/retrying_lazy";
 import { HomePage } from "./home_page";
 
-const EnterEmailPage = lazy(() =>
-  import("./login/enter_email_page").then((m) => ({ default: m.EnterEmailPage })),
+// The article page and the image viewer (with its zoom library) are opened
+// from cards, teasers and links, not by name: registered here with the
+// article views, which never import them. Once loaded, each module registers
+// itself directly. A page whose code failed to load is fetched anew when it
+// is opened again.
+const articlePage = retryingLazy(() => import("./article_details_page").then((m) => m.ArticleDetailsPage));
+const imageViewer = retryingLazy(() =>
+  import("../articles/views/article_image_viewer").then((m) => m.ArticleImageViewer),
 );
-const SettingsPage = lazy(() => import("./settings_page").then((m) => ({ default: m.SettingsPage })));
-const ContactPage = lazy(() => import("./contact_page").then((m) => ({ default: m.ContactPage })));
-const ProfilePage = lazy(() => import("./profile_page").then((m) => ({ default: m.ProfilePage })));
+ArticlePages.registerDetails((article, place) => <articlePage.Component article={article} place={place} />);
+ArticlePages.registerImage((article, src) => <imageViewer.Component article={article} src={src} />);
+
+const enterEmailPage = retryingLazy(() => import("./login/enter_email_page").then((m) => m.EnterEmailPage));
+const settingsPage = retryingLazy(() => import("./settings_page").then((m) => m.SettingsPage));
+const contactPage = retryingLazy(() => import("./contact_page").then((m) => m.ContactPage));
+const profilePage = retryingLazy(() => import("./profile_page").then((m) => m.ProfilePage));
 
 export const HOME_ROUTE = "/home";
 
 export const routes: RouteTable = {
   [HOME_ROUTE]: () => <HomePage />,
-  "/login": () => <EnterEmailPage />,
-  "/settings": () => <SettingsPage />,
-  "/contact": () => <ContactPage />,
-  "/profile": () => <ProfilePage />,
+  "/login": () => <enterEmailPage.Component />,
+  "/settings": () => <settingsPage.Component />,
+  "/contact": () => <contactPage.Component />,
+  "/profile": () => <profilePage.Component />,
 };
 
 const APP_NAME = "Kelvane";

@@ -5,7 +5,6 @@
 import { htmlText } from "../articles/helper/inline_html";
 import type { Article } from "../articles/model/article";
 import { config } from "../config";
-import { ChangeNotifier } from "../core/change_notifier";
 import { hasPort, port } from "../core/registry";
 import { onSingletonReset } from "../core/singletons";
 import { unawaited } from "../core/unawaited";
@@ -22,58 +21,9 @@ import { crashReporting } from "../platform/crash_reporting";
 import { MediaControlsPort } from "../platform/media_session";
 import { Boxes } from "../store/boxes";
 import { StoreName } from "../store/local_stores";
+import { type AudioPlayerState, audioState, hasReading } from "./audio_state";
 
-/** Which article is loaded (or loading) and how long its audio is; screens watch it. */
-export class AudioPlayerState extends ChangeNotifier {
-  private _article: Article | undefined;
-  private _duration = 0;
-  private _error: string | undefined;
-
-  get article(): Article | undefined {
-    return this._article;
-  }
-
-  set article(article: Article | undefined) {
-    this._article = article;
-    this.notifyListeners();
-  }
-
-  /** Seconds; zero until known. */
-  get duration(): number {
-    return this._duration;
-  }
-
-  set duration(duration: number) {
-    this._duration = duration;
-    this.notifyListeners();
-  }
-
-  /** Why the article shown has no reading to play; the panel shows it in place of the controls. */
-  get error(): string | undefined {
-    return this._error;
-  }
-
-  set error(error: string | undefined) {
-    this._error = error;
-    this.notifyListeners();
-  }
-
-  get title(): string {
-    return this._article?.title ?? "";
-  }
-
-  clear(): void {
-    this._article = undefined;
-    this._duration = 0;
-    this._error = undefined;
-    this.notifyListeners();
-  }
-
-  /** Whether `article` is the one loaded, by id; says nothing about sound playing. */
-  isPlayingArticle(article: Article): boolean {
-    return this._article !== undefined && this._article.id === article.id;
-  }
-}
+export { AudioPlayerState } from "./audio_state";
 
 export const audioBuffering: BufferingConfig = {
   minBufferSeconds: 1,
@@ -115,7 +65,6 @@ export function mediaItemOf(article: Article): MediaItem {
 
 /** Holder of the audio singletons; never instantiated. */
 export class Audio {
-  private static _state: AudioPlayerState | undefined;
   private static _player: AudioPlayer | undefined;
   /** Counts loads: only the one started last may touch the player and the duration. */
   private static _loads = 0;
@@ -126,8 +75,7 @@ export class Audio {
   private constructor() {}
 
   static get state(): AudioPlayerState {
-    Audio._state ??= new AudioPlayerState();
-    return Audio._state;
+    return audioState();
   }
 
   static get player(): AudioPlayer {
@@ -135,9 +83,8 @@ export class Audio {
     return Audio._player;
   }
 
-  /** Whether the article names a reading at all: without both ids there is nothing to ask for. */
   static hasReading(article: Article): boolean {
-    return article.beyondwordsProjectId.trim() !== "" && article.beyondWordsPodcastId.trim() !== "";
+    return hasReading(article);
   }
 
   /** The reading's stream address, from the text-to-speech service's podcast record. */
@@ -300,7 +247,6 @@ export class Audio {
 
   static _reset(): void {
     Audio._retireWatch?.();
-    Audio._state = undefined;
     Audio._player = undefined;
     Audio._loads = 0;
     Audio._retireWatch = undefined;

@@ -3,14 +3,8 @@
 import { act } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createSandbox } from "../../sandbox/server";
-import {
-  type AdvertStage,
-  type FullScreenCallbacks,
-  GPT_LOAD_LIMIT_MS,
-  GptAdverts,
-  type InterstitialAd,
-  SandboxAdverts,
-} from "../platform/adverts";
+import type { AdvertStage, FullScreenCallbacks, InterstitialAd } from "../platform/adverts";
+import { GPT_LOAD_LIMIT_MS, GptAdverts, SandboxAdverts } from "../platform/adverts_web";
 import { fakes } from "../test/fakes";
 import { webAdvertStage } from "./advert_layer";
 

@@ -297,7 +297,9 @@ describe("the summary feed's registration wall", () => {
     const feed = new FakeFeed(articles(loaded));
     const navigator = new Navigator({ "/home": () => <SummaryFeedView source={feed} ssrCount={0} /> });
     render(<PageStack navigator={navigator} />);
-    expect(screen.queryByRole("button", { name: "Sign up" }) !== null).toBe(walled);
+    // The wall's form is fetched when the wall first comes.
+    if (walled) expect(await screen.findByRole("button", { name: "Sign up" })).toBeTruthy();
+    else expect(screen.queryByRole("button", { name: "Sign up" })).toBeNull();
   });
 });
 
