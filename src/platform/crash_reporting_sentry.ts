@@ -51,7 +51,9 @@ export class SentryCrashReporting implements CrashReporting {
           (integration) => integration.name !== "Breadcrumbs" && integration.name !== "Console",
         ),
         breadcrumbsIntegration({ fetch: false, xhr: false, dom: true, history: true }),
-        browserTracingIntegration(),
+        // No span per long task or long animation frame: a fling on a slow phone has one nearly
+        // every frame, and recording, buffering and uploading them cost the frames still more.
+        browserTracingIntegration({ enableLongTask: false, enableLongAnimationFrame: false }),
       ],
       beforeBreadcrumb: (crumb: SentryBreadcrumb) => scrubBreadcrumb(crumb),
       beforeSend: (event: ErrorEvent) => scrubEvent(event),
