@@ -3,6 +3,7 @@
 // and the first screen does not need it (a queue stands in until then).
 import {
   breadcrumbsIntegration,
+  browserApiErrorsIntegration,
   browserTracingIntegration,
   type ErrorEvent,
   init,
@@ -48,9 +49,15 @@ export class SentryCrashReporting implements CrashReporting {
       profileSessionSampleRate: 1.0,
       integrations: (defaults) => [
         ...defaults.filter(
-          (integration) => integration.name !== "Breadcrumbs" && integration.name !== "Console",
+          (integration) =>
+            integration.name !== "Breadcrumbs" &&
+            integration.name !== "Console" &&
+            integration.name !== "BrowserApiErrors",
         ),
         breadcrumbsIntegration({ fetch: false, xhr: false, dom: true, history: true }),
+        // Timer and frame callbacks are not wrapped one by one: a fling sets several every frame,
+        // and an error thrown in one still reaches the global handlers with its stack.
+        browserApiErrorsIntegration({ setTimeout: false, setInterval: false, requestAnimationFrame: false }),
         // No span per long task or long animation frame: a fling on a slow phone has one nearly
         // every frame, and recording, buffering and uploading them cost the frames still more.
         browserTracingIntegration({ enableLongTask: false, enableLongAnimationFrame: false }),

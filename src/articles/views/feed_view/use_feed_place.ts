@@ -164,11 +164,22 @@ export function useFeedPlace(
     };
   }, [box, list]);
 
+  // One timer for a whole fling rather than one per scroll event: it runs on while scroll events keep coming.
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lastScroll = useRef(0);
   const onScroll = (offset: number) => {
     if (!(hidden.current ?? !isShown(box))) shownOffset.current = offset;
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => saveRef.current(), SAVE_AFTER_MS);
+    lastScroll.current = Date.now();
+    if (timer.current !== undefined) return;
+    const settle = (wait: number) => {
+      timer.current = setTimeout(() => {
+        const still = Date.now() - lastScroll.current;
+        if (still < SAVE_AFTER_MS) return settle(SAVE_AFTER_MS - still);
+        timer.current = undefined;
+        saveRef.current();
+      }, wait);
+    };
+    settle(SAVE_AFTER_MS);
   };
 
   // Leaving the app saves the place with the time it was left.
@@ -181,6 +192,7 @@ export function useFeedPlace(
     addEventListener("pagehide", onPageHide);
     return () => {
       clearTimeout(timer.current);
+      timer.current = undefined;
       document.removeEventListener("visibilitychange", onHidden);
       removeEventListener("pagehide", onPageHide);
     };
