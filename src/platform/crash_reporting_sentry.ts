@@ -10,6 +10,7 @@ import {
   type Breadcrumb as SentryBreadcrumb,
   addBreadcrumb as sentryAddBreadcrumb,
   captureException as sentryCaptureException,
+  spanStreamingIntegration,
   startInactiveSpan,
 } from "@sentry/react";
 import {
@@ -61,6 +62,9 @@ export class SentryCrashReporting implements CrashReporting {
         // No span per long task or long animation frame: a fling on a slow phone has one nearly
         // every frame, and recording, buffering and uploading them cost the frames still more.
         browserTracingIntegration({ enableLongTask: false, enableLongAnimationFrame: false }),
+        // Spans go up together every few seconds, and whatever is left when the page is hidden,
+        // rather than one upload after each request: each upload is a request and a task of its own.
+        spanStreamingIntegration({ flushOnSegmentEnd: false }),
       ],
       beforeBreadcrumb: (crumb: SentryBreadcrumb) => scrubBreadcrumb(crumb),
       beforeSend: (event: ErrorEvent) => scrubEvent(event),
