@@ -61,7 +61,13 @@ export class SentryCrashReporting implements CrashReporting {
         browserApiErrorsIntegration({ setTimeout: false, setInterval: false, requestAnimationFrame: false }),
         // No span per long task or long animation frame: a fling on a slow phone has one nearly
         // every frame, and recording, buffering and uploading them cost the frames still more.
-        browserTracingIntegration({ enableLongTask: false, enableLongAnimationFrame: false }),
+        // No span per image either: the feed loads one per card, and the page-load span turned
+        // them all into spans in one task, often in the middle of the reader's first fling.
+        browserTracingIntegration({
+          enableLongTask: false,
+          enableLongAnimationFrame: false,
+          ignoreResourceSpans: ["resource.img"],
+        }),
         // Spans go up together every few seconds, and whatever is left when the page is hidden,
         // rather than one upload after each request: each upload is a request and a task of its own.
         spanStreamingIntegration({ flushOnSegmentEnd: false }),
