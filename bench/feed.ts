@@ -2,7 +2,7 @@
 // is filled to 100 and then 1,000 loaded articles, and at each size flung from
 // top to bottom by the wheel, then flicked by a finger. Last, an article page
 // with a 5,000-word body and 20 figures is flicked through to its end.
-// Reported per pass: frames over 16.7 ms, the longest frame, the longest task,
+// Reported per pass: frames over 16.7 ms, how long the pass took, the longest frame, the longest task,
 // rows seen overlapping once a flick has settled; for the feed also the DOM
 // nodes in the page and the JS heap after a collection.
 // The article collection is answered here with copies of one sandbox item, so
@@ -49,6 +49,8 @@ const TASK_AIM = 50;
 
 interface Figures {
   frames: number;
+  /** How long the pass took: a build that scrolls further per frame goes through the list in fewer frames. */
+  seconds: number;
   /** Frames over 16.7 ms by the stamps as they are, jitter included. */
   overBudget: number;
   slowFrames: number;
@@ -189,7 +191,9 @@ async function recorded(
     window.__bench.tasks = [];
     window.__bench.recording = true;
   });
+  const started = Date.now();
   const overlaps = await work();
+  const seconds = (Date.now() - started) / 1000;
   await page.evaluate(() => {
     window.__bench.recording = false;
   });
@@ -206,6 +210,7 @@ async function recorded(
   const { frames, tasks } = await page.evaluate(() => window.__bench);
   return {
     frames: frames.length,
+    seconds,
     overBudget: frames.filter((f) => f > FRAME_BUDGET).length,
     slowFrames: frames.filter((f) => f > LATE).length,
     longestFrame: Math.max(0, ...frames),
@@ -531,10 +536,11 @@ async function measureBuild(browser: Browser, dist: string, jumpLines: string[])
 }
 
 function cells(f: Figures | undefined): string[] {
-  if (!f) return ["", "", "", "", "", "", ""];
+  if (!f) return ["", "", "", "", "", "", "", ""];
   const pct = (n: number) => (f.frames ? Math.round((100 * n) / f.frames) : 0);
   return [
     `${f.slowFrames}/${f.frames} (${pct(f.slowFrames)} %)`,
+    `${f.seconds.toFixed(1)} s`,
     `${pct(f.overBudget)} %`,
     `${f.longestFrame.toFixed(0)} ms`,
     `${f.longestTask.toFixed(0)} ms`,
@@ -546,6 +552,7 @@ function cells(f: Figures | undefined): string[] {
 
 const HEAD = [
   "late frames",
+  "time",
   "raw > 16.7 ms",
   "longest frame",
   "longest task",

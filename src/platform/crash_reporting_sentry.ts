@@ -3,12 +3,14 @@
 // and the first screen does not need it (a queue stands in until then).
 import {
   breadcrumbsIntegration,
+  browserApiErrorsIntegration,
   browserTracingIntegration,
   type ErrorEvent,
   init,
   type Breadcrumb as SentryBreadcrumb,
   addBreadcrumb as sentryAddBreadcrumb,
   captureException as sentryCaptureException,
+  spanStreamingIntegration,
   startInactiveSpan,
 } from "@sentry/react";
 import {
@@ -48,10 +50,27 @@ export class SentryCrashReporting implements CrashReporting {
       profileSessionSampleRate: 1.0,
       integrations: (defaults) => [
         ...defaults.filter(
-          (integration) => integration.name !== "Breadcrumbs" && integration.name !== "Console",
+          (integration) =>
+            integration.name !== "Breadcrumbs" &&
+            integration.name !== "Console" &&
+            integration.name !== "BrowserApiErrors",
         ),
         breadcrumbsIntegration({ fetch: false, xhr: false, dom: true, history: true }),
-        browserTracingIntegration(),
+        // Timer and frame callbacks are not wrapped one by one: a fling sets several every frame,
+        // and an error thrown in one still reaches the global handlers with its stack.
+        browserApiErrorsIntegration({ setTimeout: false, setInterval: false, requestAnimationFrame: false }),
+        // No span per long task or long animation frame: a fling on a slow phone has one nearly
+        // every frame, and recording, buffering and uploading them cost the frames still more.
+        // No span per image either: the feed loads one per card, and the page-load span turned
+        // them all into spans in one task, often in the middle of the reader's first fling.
+        browserTracingIntegration({
+          enableLongTask: false,
+          enableLongAnimationFrame: false,
+          ignoreResourceSpans: ["resource.img"],
+        }),
+        // Spans go up together every few seconds, and whatever is left when the page is hidden,
+        // rather than one upload after each request: each upload is a request and a task of its own.
+        spanStreamingIntegration({ flushOnSegmentEnd: false }),
       ],
       beforeBreadcrumb: (crumb: SentryBreadcrumb) => scrubBreadcrumb(crumb),
       beforeSend: (event: ErrorEvent) => scrubEvent(event),

@@ -1,6 +1,8 @@
 // The lead image in a 2:1 frame. The frame holds its size before the image
-// arrives, so nothing below it moves; the image fades in once decoded.
-import { useState } from "react";
+// arrives, so nothing below it moves; the image fades in once decoded. The
+// fade is started on the element itself: a card built in a fling has its
+// image arrive a few frames later, and a render of its own then would cost
+// one of those frames.
 import type { Article } from "../model/article";
 import { isAddress } from "./address";
 import styles from "./article_helper.module.css";
@@ -15,7 +17,6 @@ export function ArticleImage({
   /** Empty where the image only repeats what its card's link says. */
   alt?: string;
 }) {
-  const [loaded, setLoaded] = useState<string | undefined>();
   // A malformed address shows the empty frame, as no picture does.
   const src = isAddress(article.imageUrl) ? article.imageUrl : undefined;
   return (
@@ -23,7 +24,7 @@ export function ArticleImage({
       {src ? (
         <img
           key={src}
-          className={loaded === src ? `${styles.image} ${styles.imageLoaded}` : styles.image}
+          className={styles.image}
           src={src}
           alt={alt}
           // The frame's 2:1, given before the picture arrives; the frame's CSS sets the real size.
@@ -32,7 +33,8 @@ export function ArticleImage({
           loading="lazy"
           decoding="async"
           draggable={false}
-          onLoad={() => setLoaded(src)}
+          // React leaves the class alone while its own value for it stays the same.
+          onLoad={(event) => event.currentTarget.classList.add(styles.imageLoaded)}
         />
       ) : null}
     </div>

@@ -1,7 +1,8 @@
-// Card views are recorded in background tasks rather than while the card is
-// built: sending one event (its parameters, the request, the crash reporter's
+// Card views are recorded in idle time rather than while the card is built:
+// sending one event (its parameters, the request, the crash reporter's
 // tracing of it) costs more than building the card, and a fling builds a card
-// every frame. One task per view, so no task holds several sends and their
+// every frame and leaves no idle time, so its views wait until it has
+// settled. One callback per view, so no task holds several sends and their
 // follow-up work. Each card's view is still recorded exactly once, in the
 // order the cards were shown, even when the card has scrolled away meanwhile.
 import { onSingletonReset } from "../../../core/singletons";
@@ -29,8 +30,10 @@ export function recordCardView(article: Article): void {
       if (document.visibilityState === "hidden") while (pending.length > 0) sendOne();
     });
   }
+  const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => number }).requestIdleCallback;
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (scheduler?.postTask) unawaited(scheduler.postTask(sendOne, { priority: "background" }));
+  if (idle) idle(sendOne);
+  else if (scheduler?.postTask) unawaited(scheduler.postTask(sendOne, { priority: "background" }));
   else setTimeout(sendOne, 0);
 }
 

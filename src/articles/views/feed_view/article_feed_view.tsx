@@ -373,6 +373,20 @@ function feedBody(
   return <FeedList source={provider} cardBuilder={cardBuilder} onRefresh={refresh} ssrCount={ssrCount} />;
 }
 
+interface CardRow {
+  index: number;
+  showBorder: boolean;
+  cardBuilder: CardBuilder;
+  element: ReactElement;
+}
+
+const SEPARATOR = <LatestArticlesSeparator key="separator" />;
+const END = (
+  <p key="end" className={styles.end}>
+    That's all, folks!
+  </p>
+);
+
 function FeedList({
   source,
   cardBuilder,
@@ -388,22 +402,27 @@ function FeedList({
   const list = useRef<VListHandle>(null);
   const box = useRef<HTMLDivElement>(null);
   const { onScroll } = useFeedPlace(source, list, box, count);
+  const rows = useRef(new WeakMap<Article, CardRow>());
   const renderItem = (_: unknown, i: number): ReactElement => {
     const item = feedItem(source, i);
     switch (item.kind) {
-      case "card":
+      case "card": {
+        // The same element while its card is unchanged, so the list's row passes it by when the
+        // list re-renders after measuring its rows.
+        const row = rows.current.get(item.article);
+        if (row && row.index === i && row.showBorder === item.showBorder && row.cardBuilder === cardBuilder)
+          return row.element;
         // Keyed by article, so a card scrolled away and back, or a reloaded list, is a new card.
-        return (
+        const element = (
           <Fragment key={`${i}-${item.article.id}`}>{cardBuilder(item.article, item.showBorder)}</Fragment>
         );
+        rows.current.set(item.article, { index: i, showBorder: item.showBorder, cardBuilder, element });
+        return element;
+      }
       case "separator":
-        return <LatestArticlesSeparator key="separator" />;
+        return SEPARATOR;
       case "end":
-        return (
-          <p key="end" className={styles.end}>
-            That's all, folks!
-          </p>
-        );
+        return END;
     }
   };
   return (

@@ -129,10 +129,12 @@ export function useFeedPlace(
   // Hidden under the registration wall (display: none), the list's element
   // loses its scroll offset; it is put back when the list shows again.
   const shownOffset = useRef(0);
+  // Kept by the observer below, so a scroll event reads no layout (the list has just changed its rows).
+  const hidden = useRef<boolean | undefined>(undefined);
   useEffect(() => {
     const element = box.current;
     if (!element || typeof ResizeObserver === "undefined") return;
-    let hidden = !isShown(box);
+    hidden.current = !isShown(box);
     // A reader who starts scrolling meanwhile is not taken anywhere.
     const readerTookOver = () => {
       pending.current = undefined;
@@ -142,11 +144,11 @@ export function useFeedPlace(
     element.addEventListener("wheel", readerTookOver, { passive: true });
     const observer = new ResizeObserver(() => {
       if (!isShown(box)) {
-        hidden = true;
+        hidden.current = true;
         return;
       }
-      if (hidden) {
-        hidden = false;
+      if (hidden.current) {
+        hidden.current = false;
         const handle = list.current;
         if (handle && Math.abs(handle.scrollOffset - shownOffset.current) > 1)
           handle.scrollTo(shownOffset.current);
@@ -155,17 +157,29 @@ export function useFeedPlace(
     });
     observer.observe(element);
     return () => {
+      hidden.current = undefined;
       observer.disconnect();
       element.removeEventListener("touchstart", readerTookOver);
       element.removeEventListener("wheel", readerTookOver);
     };
   }, [box, list]);
 
+  // One timer for a whole fling rather than one per scroll event: it runs on while scroll events keep coming.
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lastScroll = useRef(0);
   const onScroll = (offset: number) => {
-    if (isShown(box)) shownOffset.current = offset;
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => saveRef.current(), SAVE_AFTER_MS);
+    if (!(hidden.current ?? !isShown(box))) shownOffset.current = offset;
+    lastScroll.current = Date.now();
+    if (timer.current !== undefined) return;
+    const settle = (wait: number) => {
+      timer.current = setTimeout(() => {
+        const still = Date.now() - lastScroll.current;
+        if (still < SAVE_AFTER_MS) return settle(SAVE_AFTER_MS - still);
+        timer.current = undefined;
+        saveRef.current();
+      }, wait);
+    };
+    settle(SAVE_AFTER_MS);
   };
 
   // Leaving the app saves the place with the time it was left.
@@ -178,6 +192,7 @@ export function useFeedPlace(
     addEventListener("pagehide", onPageHide);
     return () => {
       clearTimeout(timer.current);
+      timer.current = undefined;
       document.removeEventListener("visibilitychange", onHidden);
       removeEventListener("pagehide", onPageHide);
     };
