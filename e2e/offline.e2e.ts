@@ -215,6 +215,8 @@ test("what was read stays readable offline; the reader is told; the network's re
   const unsaved = (await cardLinks(page)).find((link) => link !== first && link !== second)!;
   await page.goto(sandboxUrl(`/?link=${encodeURIComponent(new URL(unsaved, sandboxUrl()).toString())}`));
   await page.getByText("Not saved for offline reading").waitFor({ timeout: 20_000 });
+  // The page is built beneath the splash in its last moments: the picture is of it once the splash has gone.
+  await page.getByTestId("splash").waitFor({ state: "detached" });
   await page.screenshot({ path: "test-results/offline_not_saved.png" });
   expect(await axeFindings(page)).toEqual([]);
   await page.getByRole("button", { name: "Back to saved articles" }).tap();

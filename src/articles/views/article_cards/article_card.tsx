@@ -48,7 +48,8 @@ export function ArticleCard({ article, showBorder, children }: ArticleCardProps)
             _navToArticle();
           }}
         >
-          <span className={styles.linkText}>{article.titleText}</span>
+          {/* Named for screen readers; the visible title is in the head below. */}
+          <span className="kv-sr-only">{article.titleText}</span>
         </a>
       </h2>
       {children}
