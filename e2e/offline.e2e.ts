@@ -1,7 +1,7 @@
 // Reading on a train: what was read stays readable with the network switched
 // off, the reader is told so, and the feed and the article reopen where the
 // reader left them.
-import { writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, expect, test } from "vitest";
 import { addAxe, axeFindings } from "./axe";
@@ -176,6 +176,8 @@ test("what was read stays readable offline; the reader is told; the network's re
     }
     return { usage: (await navigator.storage.estimate()).usage ?? 0, caches: caches_ };
   });
+  // Journeys run in parallel, so no screenshot may have made the folder yet.
+  mkdirSync("test-results", { recursive: true });
   writeFileSync("test-results/offline_storage.json", `${JSON.stringify(stored, null, 2)}\n`);
   expect(stored.usage).toBeLessThan(50 * 1024 * 1024);
 
