@@ -17,7 +17,7 @@ const PAGES = "^src/routes/";
 const ENTRY = "^src/main\\.tsx$";
 // Adapter-only platform modules: reached by the ports and the store, never by the domain.
 const ADAPTERS =
-  "^src/platform/(fakes/|storage_client|storage_worker|sqlite_engine|files_node|documents_node|ownership)";
+  "^src/platform/(fakes/|storage_client|storage_worker|sqlite_engine|files_node|documents_node|markup_reader_node|ownership)";
 const TESTS = "\\.test\\.tsx?$|^src/test/";
 const REACT =
   "^node_modules/(react|react-dom|react-zoom-pan-pinch|virtua|html-react-parser|@testing-library)/|\\.tsx$";

@@ -3,8 +3,8 @@
 // storage worker's script (the stores open before the first card). Chunks
 // loaded with import() on first use are not counted. Sizes are brotli, as the
 // server sends them. The aim is 120 kB; the budget holds what the first screen
-// needs today (react-dom, the flag client, the HTML tokenizer, the app), so
-// anything added to it shows here.
+// needs today (react-dom, the flag client, the app), so anything added to it
+// shows here.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 
 const manifestFile = "dist/.vite/manifest.json";
@@ -27,6 +27,6 @@ export default [
   {
     name: "JavaScript before the first card",
     path: [...entryFiles.map((file) => `dist/${file}`), ...worker.map((file) => `dist/assets/${file}`)],
-    limit: "145 kB",
+    limit: "125 kB",
   },
 ];

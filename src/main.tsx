@@ -31,6 +31,7 @@ import { DeviceInfoPort, WebDeviceInfo } from "./platform/device_info";
 import { DocumentsPort, WebDocuments } from "./platform/documents";
 import { KeyStorePort, WebKeyStore } from "./platform/key_store";
 import { LifecyclePort, WebLifecycle } from "./platform/lifecycle";
+import { MarkupReaderPort, WebMarkupReader } from "./platform/markup_reader";
 import { MediaControlsPort, WebMediaControls } from "./platform/media_session";
 import { NetworkPort, WebNetwork } from "./platform/network";
 import { OfflineStoragePort, WebOfflineStorage } from "./platform/offline_storage";
@@ -72,6 +73,7 @@ function installWebPorts(): void {
   installPort(DeviceInfoPort, new WebDeviceInfo());
   installPort(ConnectivityPort, new WebConnectivity());
   installPort(OfflineStoragePort, new WebOfflineStorage());
+  installPort(MarkupReaderPort, new WebMarkupReader());
   // Fetched from here on, alongside the stores' opening: start-up initialises it after them.
   installPort(
     AdvertsPort,

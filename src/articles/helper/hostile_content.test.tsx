@@ -4,7 +4,8 @@
 // link that can take the app's window away.
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { markupReaders, useMarkupReader } from "../../test/markup_readers";
 import { ExcerptSummary } from "../views/article_cards/excerpt_summary";
 import { ArticleExcerpt } from "../views/article_excerpt";
 import { ArticleSectionTitle } from "./article_section_title";
@@ -20,6 +21,16 @@ const hostile: [string, string, string][] = [
     "inputs shadowing attributes and parentNode",
     '<form><input name="attributes"><input name="parentNode"></form>Hi',
     "Hi",
+  ],
+  [
+    "inputs shadowing what the reader reads of a form",
+    '<form><input name="localName"><input name="nodeType"><b>Big</b></form> day',
+    "Big day",
+  ],
+  [
+    "nesting deeper than any title",
+    `${"<b>".repeat(1_000)}Deep &amp; down${"</b>".repeat(1_000)}`,
+    "Deep & down",
   ],
   ["a clobbering image name", '<img name="getElementById" src="x">News', "News"],
   [
@@ -56,30 +67,34 @@ function expectInert(host: HTMLElement) {
 }
 
 describe.each(hostile)("%s", (_what, html, text) => {
-  test("plain text: card names, bylines, shares, the lock screen", () => {
-    expect(htmlText(html)).toBe(text);
-    expect(authorName(html)).toBe(text);
-  });
+  describe.each(markupReaders)("read by the %s", (_reader, make) => {
+    beforeEach(() => useMarkupReader(make));
 
-  test.each<[string, () => ReactNode]>([
-    ["a title", () => <ArticleTitle article={{ title: html }} isDark={false} fontSize={20} />],
-    ["a bar title or section name", () => renderMarkup(html, INLINE_TEXT)],
-    [
-      "the player's title",
-      () => (
-        <ScopedHtml scope="kv-test" rules={{}}>
-          {renderMarkup(html, INLINE_TEXT)}
-        </ScopedHtml>
-      ),
-    ],
-    ["a card's excerpt", () => <ExcerptSummary article={{ excerpt: html }} compact />],
-    ["a section label", () => <ArticleSectionTitle title={html} />],
-  ])("in %s: shown as inert text", (view, build) => {
-    const host = shown(build());
-    expectInert(host);
-    expect(host.querySelector("a")).toBeNull();
-    const expected = view === "a section label" ? text.toLocaleUpperCase("en-US") : text;
-    expect(host.textContent?.replace(/\s+/g, " ").trim()).toBe(expected);
+    test("plain text: card names, bylines, shares, the lock screen", () => {
+      expect(htmlText(html)).toBe(text);
+      expect(authorName(html)).toBe(text);
+    });
+
+    test.each<[string, () => ReactNode]>([
+      ["a title", () => <ArticleTitle article={{ title: html }} isDark={false} fontSize={20} />],
+      ["a bar title or section name", () => renderMarkup(html, INLINE_TEXT)],
+      [
+        "the player's title",
+        () => (
+          <ScopedHtml scope="kv-test" rules={{}}>
+            {renderMarkup(html, INLINE_TEXT)}
+          </ScopedHtml>
+        ),
+      ],
+      ["a card's excerpt", () => <ExcerptSummary article={{ excerpt: html }} compact />],
+      ["a section label", () => <ArticleSectionTitle title={html} />],
+    ])("in %s: shown as inert text", (view, build) => {
+      const host = shown(build());
+      expectInert(host);
+      expect(host.querySelector("a")).toBeNull();
+      const expected = view === "a section label" ? text.toLocaleUpperCase("en-US") : text;
+      expect(host.textContent?.replace(/\s+/g, " ").trim()).toBe(expected);
+    });
   });
 
   test("in the article page's excerpt: links go to the app, never the window", () => {

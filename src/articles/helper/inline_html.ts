@@ -1,12 +1,13 @@
 // The short pieces of publication HTML that every card shows (titles, names,
-// labels, card excerpts) and the plain text of any piece. They are read with a
-// tokenizer, not a DOM: no markup can shadow what is read or make it throw, the
-// result is the same in the browser and in Node, and the first screen needs no
-// DOM sanitiser. Only an allow-list of elements and attributes survives, and
-// nothing here ever becomes HTML again: the views build elements from the tree.
+// labels, card excerpts) and the plain text of any piece. They are read as a
+// stream of elements and text (the markup reader port: the browser's own
+// parser, inert), so the first screen needs no parser or DOM sanitiser of its
+// own. Only an allow-list of elements and attributes survives, and nothing
+// here ever becomes HTML again: the views build elements from the tree.
 // Article bodies, which may carry links, pictures and embeds, go through the
 // full sanitiser (sanitize.ts) instead.
-import { Parser } from "htmlparser2";
+import { port } from "../../core/registry";
+import { MarkupReaderPort } from "../../platform/markup_reader";
 
 /** Phrasing content: what a title, a name or a label may hold. */
 export const INLINE_TAGS = [
@@ -115,46 +116,43 @@ export function parseMarkup(html: string, profile: MarkupProfile): MarkupNode[] 
   const open: Array<MarkupElement | "dropped" | "hidden"> = [];
   const containers: MarkupNode[][] = [root];
   let hidden = 0;
-  const parser = new Parser(
-    {
-      onopentag(name, attributes) {
-        if (hidden > 0 || HIDDEN_CONTENT.has(name)) {
-          hidden++;
-          open.push("hidden");
-          return;
+  port(MarkupReaderPort).read(html, {
+    open(name, attribute) {
+      if (hidden > 0 || HIDDEN_CONTENT.has(name)) {
+        hidden++;
+        open.push("hidden");
+        return;
+      }
+      const shown = profile.tags.has(name) ? name : profile.shownAs?.[name];
+      if (shown !== undefined && containers.length <= MAX_DEPTH) {
+        const kept: Array<[string, string]> = [];
+        for (const key of profile.attributes) {
+          const value = attribute(key);
+          if (value !== undefined) kept.push([key, value]);
         }
-        const shown = profile.tags.has(name) ? name : profile.shownAs?.[name];
-        if (shown !== undefined && containers.length <= MAX_DEPTH) {
-          const kept: Array<[string, string]> = [];
-          for (const [key, value] of Object.entries(attributes))
-            if (profile.attributes.has(key)) kept.push([key, value]);
-          const element: MarkupElement = { name: shown, attributes: kept, children: [] };
-          containers[containers.length - 1].push(element);
-          containers.push(element.children);
-          open.push(element);
-        } else {
-          open.push("dropped");
-        }
-      },
-      onclosetag() {
-        const closed = open.pop();
-        if (closed === "hidden") hidden--;
-        else if (closed !== undefined && closed !== "dropped") containers.pop();
-      },
-      ontext(text) {
-        if (hidden > 0) return;
-        const clean = text.replace(/\0/g, "");
-        if (clean === "") return;
-        const into = containers[containers.length - 1];
-        const last = into.length - 1;
-        if (typeof into[last] === "string") into[last] += clean;
-        else into.push(clean);
-      },
+        const element: MarkupElement = { name: shown, attributes: kept, children: [] };
+        containers[containers.length - 1].push(element);
+        containers.push(element.children);
+        open.push(element);
+      } else {
+        open.push("dropped");
+      }
     },
-    { decodeEntities: true },
-  );
-  parser.write(html);
-  parser.end();
+    close() {
+      const closed = open.pop();
+      if (closed === "hidden") hidden--;
+      else if (closed !== undefined && closed !== "dropped") containers.pop();
+    },
+    text(text) {
+      if (hidden > 0) return;
+      const clean = text.replace(/\0/g, "");
+      if (clean === "") return;
+      const into = containers[containers.length - 1];
+      const last = into.length - 1;
+      if (typeof into[last] === "string") into[last] += clean;
+      else into.push(clean);
+    },
+  });
   return root;
 }
 

@@ -1,4 +1,4 @@
-import { Parser } from "htmlparser2";
+import { port } from "../../core/registry";
 import {
   asInt,
   asList,
@@ -9,6 +9,7 @@ import {
   type JsonObject,
 } from "../../models/json_reader";
 import type { User } from "../../models/user";
+import { MarkupReaderPort } from "../../platform/markup_reader";
 import { UserProvider } from "../../services/user_provider";
 import { htmlText } from "../helper/inline_html";
 import { ArticleSummary } from "./article_summary";
@@ -208,21 +209,19 @@ export function parseLocalDate(text: string): Date {
 /** The first `div[data-embed]` that is a direct child of a `.crossword-container`, in document order. */
 function findCrosswordEmbed(html: string): string | undefined {
   if (!html.includes("data-embed")) return undefined;
-  // Read with a tokenizer, not a DOM: content cannot shadow what is read here.
   // Each open element notes whether it is a crossword container.
   const open: boolean[] = [];
   let found: string | undefined;
-  const parser = new Parser({
-    onopentag(name, attributes) {
-      const embed = attributes["data-embed"];
+  port(MarkupReaderPort).read(html, {
+    open(name, attribute) {
+      const embed = attribute("data-embed");
       if (found === undefined && name === "div" && embed !== undefined && open.at(-1) === true) found = embed;
-      open.push((attributes.class ?? "").split(/\s+/).includes("crossword-container"));
+      open.push((attribute("class") ?? "").split(/\s+/).includes("crossword-container"));
     },
-    onclosetag() {
+    close() {
       open.pop();
     },
+    text() {},
   });
-  parser.write(html);
-  parser.end();
   return found;
 }

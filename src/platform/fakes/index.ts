@@ -14,6 +14,8 @@ import { DeviceInfoPort } from "../device_info";
 import { DocumentsPort } from "../documents";
 import { KeyStorePort } from "../key_store";
 import { LifecyclePort } from "../lifecycle";
+import { MarkupReaderPort } from "../markup_reader";
+import { TokenizerMarkupReader } from "../markup_reader_node";
 import { MediaControlsPort } from "../media_session";
 import { NetworkPort } from "../network";
 import { OfflineStoragePort } from "../offline_storage";
@@ -61,6 +63,8 @@ export const fakePorts = {
   deviceInfo: fake(DeviceInfoPort, () => new FakeDeviceInfo()),
   connectivity: fake(ConnectivityPort, () => new FakeConnectivity()),
   offlineStorage: fake(OfflineStoragePort, () => new FakeOfflineStorage()),
+  // The real tokenizer: Node has no HTML parser of its own.
+  markupReader: fake(MarkupReaderPort, () => new TokenizerMarkupReader()),
 };
 
 export type Fakes = { [name in keyof typeof fakePorts]: ReturnType<(typeof fakePorts)[name]["make"]> };

@@ -1,0 +1,89 @@
+// Reads a piece of publication HTML as a stream of elements and text, for the
+// allow-lists that keep only what is safe to show (articles/helper/inline_html.ts).
+// In the browser it is the browser's own parser into an inert template, so the
+// first screen ships no parser of its own; Node has the tokenizer adapter
+// (markup_reader_node.ts).
+import { definePort } from "../core/registry";
+
+export interface MarkupEvents {
+  /** An element starts; `attribute` reads one of its attributes, undefined when absent. */
+  open(name: string, attribute: (name: string) => string | undefined): void;
+  /** The innermost open element ends; every `open` gets one. */
+  close(): void;
+  /** Text, with its character references decoded. */
+  text(text: string): void;
+}
+
+export interface MarkupReader {
+  read(html: string, events: MarkupEvents): void;
+}
+
+export const MarkupReaderPort = definePort<MarkupReader>("markupReader");
+
+// Read through the prototypes: a form's named controls shadow its own
+// properties (an <input name="localName"> makes form.localName that input).
+function getter<T>(proto: object, name: string): (node: Node) => T {
+  const get = Object.getOwnPropertyDescriptor(proto, name)?.get;
+  if (get === undefined) throw new Error(`No ${name} getter`);
+  return (node) => get.call(node) as T;
+}
+
+/**
+ * The browser's parser takes time in the square of the nesting depth (20,000
+ * nested tags: over a second on a fast machine). Past this many tags, which
+ * bounds the depth, only the text is read: no content of that size is a title
+ * or an excerpt.
+ */
+const MAX_TAGS = 1_000;
+
+function hasMoreTagsThan(html: string, limit: number): boolean {
+  let at = html.indexOf("<");
+  for (let count = 1; at !== -1; count++) {
+    if (count > limit) return true;
+    at = html.indexOf("<", at + 1);
+  }
+  return false;
+}
+
+export class WebMarkupReader implements MarkupReader {
+  private readonly _nodeType = getter<number>(Node.prototype, "nodeType");
+  private readonly _localName = getter<string>(Element.prototype, "localName");
+  private readonly _data = getter<string>(CharacterData.prototype, "data");
+  private readonly _getAttribute = Element.prototype.getAttribute;
+
+  read(html: string, events: MarkupEvents): void {
+    // A template's content has no browsing context: nothing in it runs or loads.
+    const template = document.createElement("template");
+    if (hasMoreTagsThan(html, MAX_TAGS)) {
+      // Tags and all gone, the parser only decodes the references left.
+      template.innerHTML = html.replace(/<[^>]*>/g, "");
+      events.text(template.content.textContent ?? "");
+      return;
+    }
+    template.innerHTML = html;
+    const walker = document.createTreeWalker(
+      template.content,
+      NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+    );
+    let node = walker.firstChild();
+    while (node !== null) {
+      if (this._nodeType(node) === Node.TEXT_NODE) {
+        events.text(this._data(node));
+      } else {
+        const element = node as Element;
+        events.open(this._localName(element), (name) => this._getAttribute.call(element, name) ?? undefined);
+        if (walker.firstChild() !== null) {
+          node = walker.currentNode;
+          continue;
+        }
+        events.close();
+      }
+      node = walker.nextSibling();
+      // Out of each element whose last child this was; the walk ends at the template's content.
+      while (node === null && walker.parentNode() !== null) {
+        events.close();
+        node = walker.nextSibling();
+      }
+    }
+  }
+}
