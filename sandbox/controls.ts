@@ -4,9 +4,15 @@ import { HttpError, isObject, readJson, readJsonObject } from "./http";
 import { type FaultAction, faultMatcher, type SandboxState } from "./state";
 
 function faultAction(body: Record<string, unknown>): FaultAction {
-  const given = ["status", "delayMs", "malformed", "drop"].filter((k) => body[k] !== undefined);
+  const given = ["status", "delayMs", "malformed", "drop", "stallBody", "body"].filter(
+    (k) => body[k] !== undefined,
+  );
   if (given.length !== 1) {
-    throw new HttpError(400, "invalid_fault", "Give exactly one of status, delayMs, malformed or drop.");
+    throw new HttpError(
+      400,
+      "invalid_fault",
+      "Give exactly one of status, delayMs, malformed, drop, stallBody or body.",
+    );
   }
   const { status, delayMs } = body;
   if (status !== undefined) {
@@ -23,7 +29,9 @@ function faultAction(body: Record<string, unknown>): FaultAction {
   }
   if (body.malformed === true) return { kind: "malformed" };
   if (body.drop === true) return { kind: "drop" };
-  throw new HttpError(400, "invalid_fault", "malformed and drop take true.");
+  if (body.stallBody === true) return { kind: "stallBody" };
+  if (body.body !== undefined) return { kind: "body", body: body.body };
+  throw new HttpError(400, "invalid_fault", "malformed, drop and stallBody take true.");
 }
 
 export function controlRoutes(app: Hono, state: SandboxState): void {

@@ -66,6 +66,14 @@ function faults(state: SandboxState): MiddlewareHandler {
         );
       case "malformed":
         return c.body('{"sandbox": "malformed', 200, { "Content-Type": "application/json; charset=UTF-8" });
+      case "stallBody":
+        // Left alone by compression, which would hold the first byte back.
+        return c.body(stalledBody(), 200, {
+          "Content-Type": "application/json; charset=UTF-8",
+          "Cache-Control": "no-store, no-transform",
+        });
+      case "body":
+        return c.json(action.body as object, 200);
       case "drop": {
         const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
         incoming?.socket.destroy();
@@ -73,6 +81,15 @@ function faults(state: SandboxState): MiddlewareHandler {
       }
     }
   };
+}
+
+/** A body that sends its first byte and then neither ends nor fails, until the caller gives up. */
+function stalledBody(): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode("["));
+    },
+  });
 }
 
 function notFound(c: Context): Response {

@@ -242,6 +242,40 @@ describe("fault injection and reset", () => {
     if ("malformed" in fault) expect(() => JSON.parse(firstBody)).toThrow();
   });
 
+  it.each([[[{}]], [[{ id: "x" }]], [{ id: 7, title: null }]])(
+    "answers 200 with the given JSON of the wrong shape %j",
+    async (body) => {
+      const { app: fresh } = createSandbox();
+      await fresh.request("/_sandbox/faults", {
+        method: "POST",
+        body: JSON.stringify({ path: "/wp-json/wp/v2/article", body, times: 1 }),
+      });
+      const response = await fresh.request("/wp-json/wp/v2/article?page=3");
+      expect([response.status, await response.json()]).toEqual([200, body]);
+      expect(Array.isArray(await (await fresh.request("/wp-json/wp/v2/article")).json())).toBe(true);
+    },
+  );
+
+  it("sends the headers and a first byte of a stalled body, then nothing more", async () => {
+    const { app: fresh } = createSandbox();
+    await fresh.request("/_sandbox/faults", {
+      method: "POST",
+      body: JSON.stringify({ path: "/wp-json/api/v1", stallBody: true }),
+    });
+    const response = await fresh.request("/wp-json/api/v1/top-reads-detailed-content?post_ids=1", {
+      headers: { "Accept-Encoding": "gzip" },
+    });
+    expect([response.status, response.headers.get("content-encoding")]).toEqual([200, null]);
+    const reader = response.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe("[");
+    const next = await Promise.race([
+      reader.read(),
+      new Promise((resolve) => setTimeout(resolve, 20, "pending")),
+    ]);
+    expect(next).toBe("pending");
+    await reader.cancel();
+  });
+
   it("drops the connection, so the caller's fetch fails", async () => {
     const { app: fresh } = createSandbox();
     await fresh.request("/_sandbox/faults", {
@@ -276,6 +310,8 @@ describe("fault injection and reset", () => {
     [{ path: "/x", status: 42 }],
     [{ path: "/x", delayMs: -1 }],
     [{ path: "/x", status: 500, times: 0 }],
+    [{ path: "/x", stallBody: "yes" }],
+    [{ path: "/x", stallBody: true, body: [] }],
   ])("refuses the fault %j", async (fault) => {
     expect((await post("/_sandbox/faults", fault)).status).toBe(400);
   });

@@ -7,7 +7,11 @@ export type FaultAction =
   | { kind: "status"; status: number }
   | { kind: "delay"; delayMs: number }
   | { kind: "malformed" }
-  | { kind: "drop" };
+  | { kind: "drop" }
+  /** Status and headers and a first byte, then a body that never ends. */
+  | { kind: "stallBody" }
+  /** A 200 answer with this JSON: valid, but not the shape the service sends. */
+  | { kind: "body"; body: unknown };
 
 export interface Fault {
   path: string;
