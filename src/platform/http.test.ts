@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { anyStatus, fetchJson } from "../models/fetch_json";
 import { fakes } from "../test/fakes";
 import { httpFetch, redactUrl, TimeLimit, TimeoutError } from "./http";
 
@@ -58,9 +59,10 @@ describe("httpFetch", () => {
       expect(fakes.crash.breadcrumbs.at(-1)?.level).toBe("error");
     });
 
-    test("an answer in time clears the limit, and the caller's own signal still cancels", async () => {
+    test("an answer read in time clears the limit, and the caller's own signal still cancels", async () => {
       fakes.network.handler = () => new Response("ok");
-      expect((await httpFetch("http://h.test/")).status).toBe(200);
+      const answer = await httpFetch("http://h.test/");
+      expect([answer.status, await answer.text()]).toEqual([200, "ok"]);
       expect(vi.getTimerCount()).toBe(0);
 
       const seen = stalled();
@@ -72,6 +74,79 @@ describe("httpFetch", () => {
       // (A real transport rejects at once; this fake never answers, so the limit ends it.)
       await vi.advanceTimersByTimeAsync(TimeLimit.standard);
       await outcome;
+    });
+  });
+
+  describe("a body that stalls after the headers", () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    // Status, headers and a first byte; then the body neither ends nor fails.
+    const stalledBody = () => {
+      const seen: Request[] = [];
+      let cancelled: unknown;
+      fakes.network.handler = (request) => {
+        seen.push(request);
+        const body = new ReadableStream<Uint8Array>({
+          start: (stream) => stream.enqueue(new TextEncoder().encode("[")),
+          cancel: (reason) => {
+            cancelled = reason;
+          },
+        });
+        return new Response(body, { headers: { "Content-Type": "application/json" } });
+      };
+      return { seen, cancelled: () => cancelled };
+    };
+
+    test.each([
+      {
+        reader: "fetchJson",
+        read: (limit: number) => fetchJson("http://h.test/s", { what: "Summaries", timeLimitMs: limit }),
+      },
+      {
+        reader: "the response's own text()",
+        read: async (limit: number) => (await httpFetch("http://h.test/s", { timeLimitMs: limit })).text(),
+      },
+    ])("fails within the one limit when read by $reader, and is cancelled", async ({ read }) => {
+      const { seen, cancelled } = stalledBody();
+      const outcome = read(TimeLimit.optional).catch((e: Error) => e);
+      await vi.advanceTimersByTimeAsync(TimeLimit.optional - 1);
+      expect(seen[0].signal.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(TimeoutError);
+      expect(seen[0].signal.aborted).toBe(true);
+      expect(cancelled()).toBe(error);
+      expect(fakes.crash.breadcrumbs.at(-1)?.level).toBe("error");
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    test("a body that ends in time is read whole, in its chunks, and the limit is cleared", async () => {
+      const chunks = ['{"a":', '"b"}'];
+      fakes.network.handler = () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            async pull(stream) {
+              await new Promise((resolve) => setTimeout(resolve, 1_000));
+              const next = chunks.shift();
+              if (next === undefined) stream.close();
+              else stream.enqueue(new TextEncoder().encode(next));
+            },
+          }),
+          { status: 503 },
+        );
+      const outcome = fetchJson("http://h.test/s", { what: "Flags", accept: anyStatus, timeLimitMs: 5_000 });
+      await vi.advanceTimersByTimeAsync(3_000);
+      const answer = await outcome;
+      expect([answer.status, answer.json]).toEqual([503, { a: "b" }]);
+      // The 5xx is reported once, and failing on it rethrows that report.
+      expect(fakes.crash.exceptions).toHaveLength(1);
+      expect(answer.refusal()).toBe(fakes.crash.exceptions[0].error);
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 

@@ -46,9 +46,10 @@ export function reportedFailure(response: Response): HttpError | undefined {
 }
 
 /**
- * How long each kind of service may take to answer (its status and headers).
- * What the screens can show without (summaries, author names) is given up on
- * soon; the content and account services get longer; the rest sits between.
+ * How long each kind of service may take to answer: its status, headers and
+ * the whole body. What the screens can show without (summaries, author names)
+ * is given up on soon; the content and account services get longer; the rest
+ * sits between.
  */
 export const TimeLimit = {
   optional: 5_000,
@@ -74,6 +75,9 @@ export interface HttpInit extends RequestInit {
   timeLimitMs?: number;
 }
 
+/** Statuses whose answers have no body, so there is nothing left to time. */
+const NO_BODY = new Set([101, 103, 204, 205, 304]);
+
 export async function httpFetch(input: string | URL, init: HttpInit = {}): Promise<Response> {
   const { timeLimitMs = TimeLimit.standard, ...requestInit } = init;
   // The limit cancels the request itself too, as the caller's own signal does.
@@ -85,39 +89,110 @@ export async function httpFetch(input: string | URL, init: HttpInit = {}): Promi
   const method = request.method;
   const url = redactUrl(request.url);
   let response: Response;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The one limit runs on while the body is read: headers sent and then a
+  // stalled body would otherwise hold the caller for good.
+  let expire: (error: TimeoutError) => void = () => {};
+  const timer = setTimeout(() => {
+    const error = new TimeoutError(method, url, timeLimitMs);
+    controller.abort(error);
+    expire(error);
+  }, timeLimitMs);
   try {
     const answer = port(NetworkPort).fetch(request);
     // Settled either way; after the limit only the TimeoutError counts.
     answer.catch(() => {});
     const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        const error = new TimeoutError(method, url, timeLimitMs);
-        controller.abort(error);
-        reject(error);
-      }, timeLimitMs);
+      expire = reject;
     });
     response = await Promise.race([answer, limit]);
   } catch (error) {
-    crashReporting().addBreadcrumb({
-      type: "http",
-      category: "http",
-      level: "error",
-      data: { method, url, reason: error instanceof Error ? error.message : String(error) },
-    });
-    throw error;
-  } finally {
     clearTimeout(timer);
+    httpFailureBreadcrumb(method, url, error);
+    throw error;
   }
   crashReporting().addBreadcrumb({
     type: "http",
     category: "http",
     data: { method, url, status_code: response.status },
   });
-  if (response.status >= 500 && response.status <= 599) {
-    const failure = new HttpError(response.status, method, url);
-    reportedFailures.set(response, failure);
+  const timed = withBodyLimit(response, timer, (onExpiry) => {
+    expire = (error) => {
+      httpFailureBreadcrumb(method, url, error);
+      onExpiry(error);
+    };
+  });
+  if (timed.status >= 500 && timed.status <= 599) {
+    const failure = new HttpError(timed.status, method, url);
+    reportedFailures.set(timed, failure);
     crashReporting().captureException(failure);
   }
-  return response;
+  return timed;
+}
+
+function httpFailureBreadcrumb(method: string, url: string, error: unknown): void {
+  crashReporting().addBreadcrumb({
+    type: "http",
+    category: "http",
+    level: "error",
+    data: { method, url, reason: error instanceof Error ? error.message : String(error) },
+  });
+}
+
+/**
+ * The response with its body read under the running `timer`: the body fails
+ * with the TimeoutError when the limit passes first, and the timer is cleared
+ * once the body has ended, failed or been cancelled. An answer with no body
+ * clears it at once.
+ */
+function withBodyLimit(
+  response: Response,
+  timer: ReturnType<typeof setTimeout>,
+  onExpiry: (expire: (error: TimeoutError) => void) => void,
+): Response {
+  const body = response.body;
+  if (!body || NO_BODY.has(response.status)) {
+    clearTimeout(timer);
+    return response;
+  }
+  const reader = body.getReader();
+  let finished = false;
+  const finish = () => {
+    finished = true;
+    clearTimeout(timer);
+  };
+  const timedBody = new ReadableStream<Uint8Array>({
+    start(stream) {
+      onExpiry((error) => {
+        if (finished) return;
+        finish();
+        stream.error(error);
+        reader.cancel(error).catch(() => {});
+      });
+    },
+    async pull(stream) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        if (finished) return;
+        finish();
+        stream.error(error);
+        return;
+      }
+      if (finished) return;
+      if (chunk.done) {
+        finish();
+        stream.close();
+      } else stream.enqueue(chunk.value);
+    },
+    cancel(reason) {
+      finish();
+      return reader.cancel(reason);
+    },
+  });
+  return new Response(timedBody, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
 }
