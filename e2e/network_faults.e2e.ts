@@ -61,15 +61,17 @@ test("collections answering pages of unreadable items are asked a few pages each
   const { page, context } = await openPhone("/");
   const asked = pageRequests(page);
   try {
+    // Within the content service's own limit.
     await page.getByText("no articles").waitFor({ timeout: 15_000 });
+    await page.getByTestId("splash").waitFor({ state: "detached", timeout: 15_000 });
     const shownAfter = Date.now() - started;
     // Nothing more is asked once the feed has said so.
     await page.waitForTimeout(1_000);
     console.log(`unreadable pages: way out after ${shownAfter} ms, ${asked.length} page requests`);
-    expect(await page.getByTestId("splash").count()).toBe(0);
     expect(asked.toSorted()).toEqual(
       COLLECTIONS.flatMap((c) => [1, 2, 3].map((n) => `${c} ${n}`)).toSorted(),
     );
+    await page.screenshot({ path: "test-results/network_faults_unreadable_pages.png" });
     expect(await page.getByRole("button", { name: "Refresh" }).count()).toBe(1);
   } finally {
     console.log(`unreadable pages: ${asked.length} page requests in ${Date.now() - started} ms`);

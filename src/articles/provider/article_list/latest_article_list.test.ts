@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { fakes } from "../../../test/fakes";
 import { ArticleListStatus } from "./article_list_status";
 import { broken, type Collection, FakeContentApi, item, items, type Page } from "./fake_content_api";
-import { LatestArticleList } from "./latest_article_list";
+import { LatestArticleList, UnreadableCollectionError } from "./latest_article_list";
 
 let api: FakeContentApi;
 beforeEach(() => {
@@ -94,6 +94,30 @@ describe("collections that run out", () => {
     expect(ids(list)).toEqual([21, 22, 23, 101, 102]);
     expect(api.pagesAsked("article")).toEqual([1, 2, 3]);
     expect(fakes.crash.exceptions).toHaveLength(20);
+  });
+
+  test("a run of pages with nothing readable ends the collection after a few pages, reported once", async () => {
+    const unreadable = (first: number) => broken(items(first, 20, "2026-12-19T12:00:00"));
+    // Pages without end, none of them readable.
+    api.pages.article = Array.from({ length: 50 }, (_, i) => unreadable(1 + i * 20));
+    api.pages["opinion-piece"] = [items(101, 2, "2026-12-10T12:00:00")];
+    const list = new LatestArticleList();
+    await list.reset();
+    expect(ids(list)).toEqual([101, 102]);
+    expect(api.pagesAsked("article")).toEqual([1, 2, 3]);
+    const givenUp = fakes.crash.exceptions.filter((e) => e.error instanceof UnreadableCollectionError);
+    expect(givenUp).toHaveLength(1);
+    await list.loadMore();
+    expect(list.status).toBe(ArticleListStatus.complete);
+    expect(api.pagesAsked("article")).toEqual([1, 2, 3]);
+
+    // A readable page in the run starts the count again; a reset asks the collection afresh.
+    api.pages.article = [unreadable(1), unreadable(21), items(41, 1, "2026-12-19T12:00:00"), unreadable(61)];
+    api.pages.article.push(unreadable(81), unreadable(101), items(121, 1, "2026-12-18T12:00:00"));
+    await list.reset();
+    await list.loadMore();
+    expect(ids(list)).toEqual([41, 101, 102]);
+    expect(api.pagesAsked("article").slice(3)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   test("a transport failure still fails the batch and is reported", async () => {

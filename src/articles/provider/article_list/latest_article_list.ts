@@ -1,5 +1,6 @@
 // The chronological list: the newest articles, opinion pieces and cartoons
 // merged into one stream, newest first, 20 at a time.
+import { crashReporting } from "../../../platform/crash_reporting";
 import { HttpError } from "../../../platform/http";
 import type { Article } from "../../model/article";
 import { ArticleApi, type ArticlePage } from "../article_api";
@@ -16,18 +17,36 @@ function isPastLastPage(error: unknown): boolean {
   return error instanceof HttpError && error.code === PAST_LAST_PAGE;
 }
 
+/**
+ * Pages in a row whose items were all dropped before a collection is taken to
+ * have ended: a collection that answers nothing readable would otherwise be
+ * paged without end, every reader's phone asking page after page.
+ */
+export const UNREADABLE_PAGE_RUN = 3;
+
+/** The report made once when a collection is given up on for its unreadable pages. */
+export class UnreadableCollectionError extends Error {
+  override name = "UnreadableCollectionError";
+}
+
 /** One collection's paging state; `exhausted` once it has nothing more to give. */
 class CollectionPager {
   page = 1;
   buffer: Article[] = [];
   exhausted = false;
+  /** Pages in a row that brought items and none of them readable. */
+  private _unreadableRun = 0;
 
-  constructor(private readonly fetchPage: (page: number) => Promise<ArticlePage>) {}
+  constructor(
+    private readonly what: string,
+    private readonly fetchPage: (page: number) => Promise<ArticlePage>,
+  ) {}
 
   /**
    * Fetches the next page into the buffer; a failed fetch changes nothing.
-   * Only an empty answer or the past-the-end error ends the collection: a
-   * page whose items were all dropped moves on to the next one.
+   * An empty answer or the past-the-end error ends the collection; a page
+   * whose items were all dropped moves on to the next one, up to
+   * `UNREADABLE_PAGE_RUN` such pages in a row, which end it too.
    */
   async fetchNext(): Promise<void> {
     let page: ArticlePage;
@@ -42,6 +61,16 @@ class CollectionPager {
       return;
     }
     this.buffer.push(...page.articles);
+    this._unreadableRun = page.articles.length === 0 ? this._unreadableRun + 1 : 0;
+    if (this._unreadableRun >= UNREADABLE_PAGE_RUN) {
+      this.exhausted = true;
+      crashReporting().captureException(
+        new UnreadableCollectionError(
+          `${this.what}: pages ${this.page - UNREADABLE_PAGE_RUN + 1} to ${this.page} held nothing readable; taken as ended`,
+        ),
+      );
+      return;
+    }
     this.page++;
   }
 
@@ -49,6 +78,7 @@ class CollectionPager {
     this.page = 1;
     this.buffer = [];
     this.exhausted = false;
+    this._unreadableRun = 0;
   }
 }
 
@@ -63,9 +93,11 @@ export class LatestArticleList extends ArticleList {
     readonly tondelApi: TondelApi = new TondelApi(),
   ) {
     super();
-    this._articles = new CollectionPager((page) => this.articleApi.fetchPageByNumber(page));
-    this._opinions = new CollectionPager((page) => this.punderaApi.fetchPageByNumber(page));
-    this._cartoons = new CollectionPager((page) => this.tondelApi.fetchPageByNumber(page));
+    const pager = (api: ArticleApi) =>
+      new CollectionPager(api.baseUri, (page) => api.fetchPageByNumber(page));
+    this._articles = pager(this.articleApi);
+    this._opinions = pager(this.punderaApi);
+    this._cartoons = pager(this.tondelApi);
   }
 
   get articlePage(): number {
