@@ -105,6 +105,9 @@ test("a failed next page keeps the cards and the place, and Try again asks for t
     await retry.tap();
     await expect.poll(() => asked.slice(afterFailure)).toContain(failed);
     expect(asked.slice(afterFailure)).not.toContain("article 1");
+    console.log(
+      `failed next page: ${failed} failed; Try again asked ${asked.slice(afterFailure).join(", ")}`,
+    );
     await retry.waitFor({ state: "detached", timeout: 10_000 });
     expect(await feedCards(page).count()).toBeGreaterThan(1);
   } finally {

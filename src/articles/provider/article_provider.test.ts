@@ -193,6 +193,24 @@ describe("loading more near the end", () => {
     await flush();
     expect(api.requests.length).toBe(asked);
   });
+
+  test("a failed next batch keeps what is loaded, and loading more asks again for the page that failed", async () => {
+    const provider = await loaded40();
+    api.pages.article[2] = "fail";
+    await provider.loadMore();
+    expect([provider.status, provider.length, provider.canLoadMore]).toEqual([
+      ArticleListStatus.failed,
+      40,
+      false,
+    ]);
+    expect(provider.loadedIds.slice(0, 3)).toEqual([1, 2, 3]);
+
+    api.pages.article[2] = items(41, 20, "2026-12-17T12:00:00");
+    await provider.loadMore();
+    expect([provider.status, provider.length]).toEqual([ArticleListStatus.success, 60]);
+    expect(api.pagesAsked("article")).toEqual([1, 2, 3, 3]);
+    expect(provider.getArticleAt(40).previousArticle?.id).toBe(40);
+  });
 });
 
 describe("fetchArticleByUrl", () => {

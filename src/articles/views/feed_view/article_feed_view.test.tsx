@@ -29,6 +29,7 @@ import {
   feedItemCount,
   isPublicationLink,
 } from "./article_feed_view";
+import { LOAD_MORE_FAILED } from "./load_more_failure";
 import { SummaryFeedView } from "./summary_feed_view";
 
 class FakeFeed extends ChangeNotifier implements FeedSource {
@@ -58,6 +59,11 @@ class FakeFeed extends ChangeNotifier implements FeedSource {
     this.notifyListeners();
   }
 }
+
+const failed = (feed: FakeFeed) => {
+  feed.status = ArticleListStatus.failed;
+  return feed;
+};
 
 const articles = (count: number, firstId = 1) =>
   Array.from({ length: count }, (_, i) => Article.fromJson(articleJson(firstId + i), "NEWS"));
@@ -132,13 +138,63 @@ describe("the items of the feed", () => {
     [ArticleListStatus.loading, "Loading"],
     [ArticleListStatus.failed, "Oops something went wrong!"],
   ])("status %s shows only %s", (status, text) => {
-    const feed = new FakeFeed(articles(3));
+    // A failed first load has nothing loaded; one that failed later keeps its cards (below).
+    const feed = new FakeFeed(status === ArticleListStatus.failed ? [] : articles(3));
     feed.status = status;
     renderFeed(feed);
     expect(
       screen.getByText((_, el) => el?.getAttribute("aria-label") === text || el?.textContent === text),
     ).toBeTruthy();
     expect(cards()).toEqual([]);
+  });
+
+  test.each<[string, () => FakeFeed, string[]]>([
+    ["latest, failed after 3", () => failed(new FakeFeed(articles(3))), ["card", "card", "card", "retry"]],
+    [
+      "top, failed after 2, the latest below loaded",
+      () => failed(new FakeFeed(articles(2), new FakeFeed(articles(2, 101)))),
+      ["card", "card", "retry", "separator", "card", "card"],
+    ],
+    [
+      "top, the latest below failed after 2",
+      () => new FakeFeed(articles(2), failed(new FakeFeed(articles(2, 101)))),
+      ["card", "card", "separator", "card", "card", "retry"],
+    ],
+    [
+      "top, the latest below failed on its first batch",
+      () => new FakeFeed(articles(2), failed(new FakeFeed([]))),
+      ["card", "card", "separator", "retry"],
+    ],
+  ])("a failed next batch keeps the cards, with its failure after them: %s", (_, make, kinds) => {
+    const feed = make();
+    expect(Array.from({ length: feedItemCount(feed) }, (_, i) => feedItem(feed, i).kind)).toEqual(kinds);
+  });
+
+  test('the failure after the cards says so, and its "Try again" loads more, never starting over', async () => {
+    const feed = failed(new FakeFeed(articles(3)));
+    let finish!: () => void;
+    const loadMore = vi.spyOn(feed, "loadMore").mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    renderFeed(feed);
+    expect(cards()).toEqual(["1", "2", "3 last"]);
+    expect(screen.queryByText("Oops something went wrong!")).toBeNull();
+    expect(screen.getByText(LOAD_MORE_FAILED)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect([loadMore.mock.calls.length, feed.resets]).toEqual([1, 0]);
+    expect(screen.getByRole("progressbar", { name: "Loading more articles" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    feed.articles = articles(5);
+    feed.status = ArticleListStatus.success;
+    await act(async () => {
+      finish();
+      feed.notifyListeners();
+    });
+    expect(cards()).toEqual(["1", "2", "3", "4", "5 last"]);
+    expect(screen.queryByText(LOAD_MORE_FAILED)).toBeNull();
   });
 
   test('an empty primary list shows "no articles" whatever the latest list holds', () => {
@@ -196,7 +252,7 @@ describe("reloading", () => {
   });
 
   test('"Try again" under the failure text resets the provider, which shows the spinner', () => {
-    const feed = new FakeFeed(articles(3));
+    const feed = new FakeFeed([]);
     feed.status = ArticleListStatus.failed;
     renderFeed(feed);
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
@@ -233,6 +289,7 @@ describe("reloading", () => {
     expect(SavedReading.feedPlace(place.ordering)).toEqual(resets ? undefined : place);
 
     feed.status = ArticleListStatus.failed;
+    feed.articles = [];
     act(() => feed.notifyListeners());
     const message = screen.getByText("Oops something went wrong!");
     fireEvent.mouseDown(message, { clientY: 100, button: 0 });

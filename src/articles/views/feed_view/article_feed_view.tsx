@@ -29,6 +29,7 @@ import { ArticlePages } from "../article_pages";
 import type { FeedSource } from "./feed_source";
 import styles from "./feed_view.module.css";
 import { LatestArticlesSeparator } from "./latest_articles_separator";
+import { LoadMoreFailure, showsLoadMoreFailure } from "./load_more_failure";
 import { useFeedPlace } from "./use_feed_place";
 
 /**
@@ -53,11 +54,17 @@ onSingletonReset(() => {
 });
 
 export type FeedItem =
-  { kind: "card"; article: Article; showBorder: boolean } | { kind: "separator" } | { kind: "end" };
+  | { kind: "card"; article: Article; showBorder: boolean }
+  | { kind: "separator" }
+  | { kind: "end" }
+  | { kind: "retry"; source: FeedSource };
 
-/** The number of items: P + L + 1. */
+/** The number of items: P + L + 1, and a row for each list whose next batch failed. */
 export function feedItemCount(source: FeedSource): number {
-  return source.length + (source.latestProvider?.length ?? 0) + 1;
+  const latest = source.latestProvider;
+  const failures =
+    (latest && showsLoadMoreFailure(source) ? 1 : 0) + (showsLoadMoreFailure(latest, true) ? 1 : 0);
+  return source.length + (latest?.length ?? 0) + 1 + failures;
 }
 
 /** Item `i` of the feed; the advert policy hears of every item built. */
@@ -68,8 +75,14 @@ export function feedItem(source: FeedSource, i: number): FeedItem {
     return { kind: "card", article: source.getArticleAt(i), showBorder: i !== primaryLength - 1 };
   }
   const latest = source.latestProvider;
-  if (i === primaryLength) return latest ? { kind: "separator" } : { kind: "end" };
-  return { kind: "card", article: latest!.getArticleAt(i - primaryLength - 1), showBorder: true };
+  // A failed next batch shows in place of the end text, or before the divider.
+  const failed = showsLoadMoreFailure(source);
+  if (i === primaryLength)
+    return failed ? { kind: "retry", source } : latest ? { kind: "separator" } : { kind: "end" };
+  const below = i - primaryLength - 1 - (failed ? 1 : 0);
+  if (below === -1) return { kind: "separator" };
+  if (below === latest!.length) return { kind: "retry", source: latest! };
+  return { kind: "card", article: latest!.getArticleAt(below), showBorder: true };
 }
 
 /** Where an incoming link may go at once: the publication's site or the app's own origin. */
@@ -346,7 +359,7 @@ function feedBody(
       </Centred>
     );
   }
-  if (provider.status === "failed") {
+  if (provider.status === "failed" && !showsLoadMoreFailure(provider)) {
     return (
       <PullToRefresh onRefresh={refresh}>
         <Centred>
@@ -423,6 +436,10 @@ function FeedList({
         return SEPARATOR;
       case "end":
         return END;
+      case "retry":
+        return (
+          <LoadMoreFailure key={item.source === source ? "retry" : "retry-latest"} source={item.source} />
+        );
     }
   };
   return (
