@@ -5,6 +5,7 @@ import login from "@material-design-icons/svg/filled/login.svg?raw";
 import menu from "@material-design-icons/svg/filled/menu.svg?raw";
 import person from "@material-design-icons/svg/filled/person.svg?raw";
 import settings from "@material-design-icons/svg/filled/settings.svg?raw";
+import { ArticleProvider } from "../articles/provider/article_provider";
 import { SummaryFeedView } from "../articles/views/feed_view/summary_feed_view";
 import { AudioPlayerFrame } from "../components/audio_player_frame";
 import { Masthead } from "../components/masthead";
@@ -40,7 +41,7 @@ export function homeMenuEntries(navigator: Navigator, signedIn: boolean): MenuEn
 export function HomeBody() {
   return (
     <div className={styles.column}>
-      <OfflineBar />
+      <OfflineBar feed={ArticleProvider.instance} />
       <AudioPlayerFrame child={<SummaryFeedView />} />
     </div>
   );
