@@ -4,7 +4,7 @@
 // The figures (time to a way out, requests made) go to the journey's output.
 import type { Page } from "playwright-core";
 import { afterAll, expect, test } from "vitest";
-import { feedCards, putOffWall, waitForFeed, waitForHome } from "./journeys";
+import { feedCards, putOffWall, signedInRecord, storeUserFile, waitForFeed, waitForHome } from "./journeys";
 import { closeBrowser, openPhone, sandboxControl } from "./phone";
 
 afterAll(closeBrowser);
@@ -132,6 +132,46 @@ test("offline, an ordering whose list cannot load says only that the reader is o
     await notice.waitFor();
     expect(await notice.textContent()).not.toContain("showing saved articles");
     await page.screenshot({ path: "test-results/network_faults_offline_ordering.png" });
+  } finally {
+    await context.close();
+  }
+});
+
+test("a helpdesk answer too late for the app: one tap sends one request, and the helpdesk holds one ticket", async () => {
+  // The helpdesk records the ticket only after the app has given up on its answer.
+  await fault({ path: "/helpdesk/api/v2/tickets", delayMs: 12_000 });
+  const { page, context } = await openPhone("/");
+  try {
+    await waitForHome(page);
+    await storeUserFile(page, await signedInRecord());
+    await page.reload();
+    await waitForHome(page);
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.endsWith("/api/v2/tickets")) sent.push(request.method());
+    });
+    await page.getByRole("button", { name: "Menu" }).tap();
+    await page.getByRole("menuitem", { name: "App Settings" }).tap();
+    const row = page.getByRole("button", { name: "Delete Account" });
+    await expect.poll(() => row.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await row.tap();
+    const dialog = page.getByRole("alertdialog", { name: "Delete Account" });
+    await dialog.getByRole("button", { name: "Delete Account" }).tap();
+    await dialog.waitFor({ state: "detached" });
+    const tapped = Date.now();
+    // No second request can be asked for while the first has no answer.
+    expect(await row.isEnabled()).toBe(false);
+    await page.getByText("Could not send your request. Please try again.").waitFor({ timeout: 15_000 });
+    console.log(`helpdesk too late: told "not sent" after ${Date.now() - tapped} ms`);
+    await expect
+      .poll(async () => ((await sandboxControl("/_sandbox/tickets")) as unknown[]).length, {
+        timeout: 10_000,
+      })
+      .toBe(1);
+    await page.waitForTimeout(1_000);
+    expect(((await sandboxControl("/_sandbox/tickets")) as unknown[]).length).toBe(1);
+    expect(sent.filter((method) => method === "POST")).toEqual(["POST"]);
+    expect(await row.isEnabled()).toBe(true);
   } finally {
     await context.close();
   }

@@ -125,6 +125,16 @@ describe("httpFetch", () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
+    test("a body left unread is let go at the limit, with no failure on record", async () => {
+      const { seen, cancelled } = stalledBody();
+      const answer = await httpFetch("http://h.test/t", { method: "POST", timeLimitMs: 5_000 });
+      expect(answer.status).toBe(200);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(seen[0].signal.aborted).toBe(true);
+      expect(cancelled()).toBeInstanceOf(TimeoutError);
+      expect(fakes.crash.breadcrumbs.map((b) => b.level)).toEqual([undefined]);
+    });
+
     test("a body that ends in time is read whole, in its chunks, and the limit is cleared", async () => {
       const chunks = ['{"a":', '"b"}'];
       fakes.network.handler = () =>

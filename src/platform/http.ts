@@ -115,12 +115,14 @@ export async function httpFetch(input: string | URL, init: HttpInit = {}): Promi
     category: "http",
     data: { method, url, status_code: response.status },
   });
-  const timed = withBodyLimit(response, timer, (onExpiry) => {
-    expire = (error) => {
-      httpFailureBreadcrumb(method, url, error);
-      onExpiry(error);
-    };
-  });
+  const timed = withBodyLimit(
+    response,
+    timer,
+    (onExpiry) => {
+      expire = onExpiry;
+    },
+    (error) => httpFailureBreadcrumb(method, url, error),
+  );
   if (timed.status >= 500 && timed.status <= 599) {
     const failure = new HttpError(timed.status, method, url);
     reportedFailures.set(timed, failure);
@@ -140,14 +142,16 @@ function httpFailureBreadcrumb(method: string, url: string, error: unknown): voi
 
 /**
  * The response with its body read under the running `timer`: the body fails
- * with the TimeoutError when the limit passes first, and the timer is cleared
- * once the body has ended, failed or been cancelled. An answer with no body
- * clears it at once.
+ * with the TimeoutError when the limit passes first (`onStalled` hears of it
+ * when the body was being read; one left unread is only let go), and the
+ * timer is cleared once the body has ended, failed or been cancelled. An
+ * answer with no body clears it at once.
  */
 function withBodyLimit(
   response: Response,
   timer: ReturnType<typeof setTimeout>,
   onExpiry: (expire: (error: TimeoutError) => void) => void,
+  onStalled: (error: TimeoutError) => void,
 ): Response {
   const body = response.body;
   if (!body || NO_BODY.has(response.status)) {
@@ -156,40 +160,47 @@ function withBodyLimit(
   }
   const reader = body.getReader();
   let finished = false;
+  let reading = false;
   const finish = () => {
     finished = true;
     clearTimeout(timer);
   };
-  const timedBody = new ReadableStream<Uint8Array>({
-    start(stream) {
-      onExpiry((error) => {
+  const timedBody = new ReadableStream<Uint8Array>(
+    {
+      start(stream) {
+        onExpiry((error) => {
+          if (finished) return;
+          finish();
+          if (reading) onStalled(error);
+          stream.error(error);
+          reader.cancel(error).catch(() => {});
+        });
+      },
+      async pull(stream) {
+        reading = true;
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          if (finished) return;
+          finish();
+          stream.error(error);
+          return;
+        }
         if (finished) return;
+        if (chunk.done) {
+          finish();
+          stream.close();
+        } else stream.enqueue(chunk.value);
+      },
+      cancel(reason) {
         finish();
-        stream.error(error);
-        reader.cancel(error).catch(() => {});
-      });
+        return reader.cancel(reason);
+      },
+      // Pulled only when read, so a body left unread is not taken for one being read.
     },
-    async pull(stream) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
-      try {
-        chunk = await reader.read();
-      } catch (error) {
-        if (finished) return;
-        finish();
-        stream.error(error);
-        return;
-      }
-      if (finished) return;
-      if (chunk.done) {
-        finish();
-        stream.close();
-      } else stream.enqueue(chunk.value);
-    },
-    cancel(reason) {
-      finish();
-      return reader.cancel(reason);
-    },
-  });
+    { highWaterMark: 0 },
+  );
   return new Response(timedBody, {
     status: response.status,
     statusText: response.statusText,

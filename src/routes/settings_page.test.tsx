@@ -339,7 +339,11 @@ describe("Delete Account", () => {
     ask();
     fireEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "Delete Account" }));
     expect(screen.queryByRole("alertdialog")).toBeNull();
+    // No second request while the first has no answer.
+    const row = screen.getByRole("button", { name: "Delete Account" }) as HTMLButtonElement;
+    expect(row.disabled).toBe(true);
     expect(await screen.findByText(TICKET_SENT)).toBeTruthy();
+    expect(row.disabled).toBe(false);
     expect(sandbox.state.tickets).toEqual([
       expect.objectContaining({
         email: "reader@kelvane.example",

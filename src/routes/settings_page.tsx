@@ -412,9 +412,17 @@ function SectionTile({ state, section }: { state: SettingsPageState; section: Se
 
 function DeleteAccount({ state, enabled }: { state: SettingsPageState; enabled: boolean }) {
   const [asking, setAsking] = useState(false);
+  // Until the helpdesk has answered, a second tap would file a second ticket.
+  const [sending, setSending] = useState(false);
   const confirm = () => {
     setAsking(false);
-    unawaited(state.deleteAccount().then((sent) => showNotice(sent ? TICKET_SENT : TICKET_FAILED)));
+    setSending(true);
+    unawaited(
+      state.deleteAccount().then((sent) => {
+        setSending(false);
+        showNotice(sent ? TICKET_SENT : TICKET_FAILED);
+      }),
+    );
   };
   return (
     <Group title="Delete Account">
@@ -422,7 +430,7 @@ function DeleteAccount({ state, enabled }: { state: SettingsPageState; enabled: 
         label="Delete Account"
         leading={<Icon svg={warning} />}
         trailing={<Icon svg={bin} />}
-        disabled={!enabled}
+        disabled={!enabled || sending}
         onClick={() => setAsking(true)}
       />
       <ConfirmDialog
