@@ -3,6 +3,7 @@ import { describe, expect, test } from "vitest";
 import { captureLogs } from "../core/log";
 import { FakeFileSystem } from "../platform/fakes/files";
 import { FileLockedError } from "../platform/files";
+import { fakes } from "../test/fakes";
 import { crc32 } from "./crc32";
 import { boxPaths, FileBox } from "./file_box";
 import { encodeFrame } from "./frame";
@@ -63,6 +64,28 @@ describe("FileBox", () => {
     expect(fs.files.get(paths.data)!.length).toBe(good.length);
     await box.put("c", false);
     expect((await reopen(fs, box)).keys()).toEqual(["a", "c"]);
+  });
+
+  test("a sealed frame of an unknown key kind is cut off like a damaged tail, reported once", async () => {
+    const fs = new FakeFileSystem();
+    const good = encodeFrame("hidden", false);
+    const alien = encodeFrame("hidden", true);
+    alien[4] = 9;
+    new DataView(alien.buffer).setUint32(alien.length - 4, crc32(alien, 0, alien.length - 4), true);
+    fs.files.set(paths.data, concat(good, alien, encodeFrame("note", "after")));
+    const logs = captureLogs();
+    const box = await FileBox.open(fs, ROOT, "adverts");
+    logs.stop();
+    expect(logs.messages()).toContain("Recovering corrupted box.");
+    expect(Object.fromEntries(box.entries())).toEqual({ hidden: false });
+    expect(fakes.crash.exceptions.map((e) => (e.error as Error).message)).toEqual([
+      "Unsupported key type. Frame might be corrupted.",
+    ]);
+    // Writes reach the file again and outlive a restart, which reports nothing more.
+    await box.put("hidden", true);
+    const again = await reopen(fs, box);
+    expect(again.get("hidden")).toBe(true);
+    expect(fakes.crash.exceptions).toHaveLength(1);
   });
 
   test("a failed append leaves no stray bytes and undoes its change", async () => {

@@ -5,9 +5,10 @@
 
 import { debugLog } from "../core/log";
 import { unawaited } from "../core/unawaited";
+import { crashReporting } from "../platform/crash_reporting";
 import type { FileHandle, FileLock, FileSystem } from "../platform/files";
 import type { Box, BoxBackend, BoxListener, BoxValue } from "./box";
-import { encodeFrame, type FrameKey, type FrameRef, replay } from "./frame";
+import { BoxFormatError, encodeFrame, type FrameKey, type FrameRef, replay } from "./frame";
 
 export const DATA_EXTENSION = "store";
 const COPY_BUFFER = 64_000;
@@ -96,6 +97,14 @@ export class FileBox<V extends BoxValue = BoxValue> implements Box<V> {
       for (const reason of state.skipped) debugLog(`Skipping unreadable frame: ${reason}`);
       if (state.damaged) {
         debugLog("Recovering corrupted box.");
+        // A torn last write is expected after a crash; a sealed frame no
+        // reader knows is not, so it is reported (once: the cut removes it).
+        if (state.unreadableKey) {
+          crashReporting().captureException(new BoxFormatError(state.unreadableKey), {
+            store: lowered,
+            offset: state.goodLength,
+          });
+        }
         await data.truncate(state.goodLength);
       }
       return new FileBox<V>(lowered, fs, paths, lock, data, state);
