@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { captureLogs } from "../core/log";
+import { unawaited } from "../core/unawaited";
 import { FakeFileSystem } from "../platform/fakes/files";
 import { FileLockedError } from "../platform/files";
 import { fakes } from "../test/fakes";
@@ -86,6 +87,22 @@ describe("FileBox", () => {
     const again = await reopen(fs, box);
     expect(again.get("hidden")).toBe(true);
     expect(fakes.crash.exceptions).toHaveLength(1);
+  });
+
+  test("clear empties memory and the file after the queued writes, and later writes still land", async () => {
+    const fs = new FakeFileSystem();
+    const box = await FileBox.open(fs, ROOT, "adverts");
+    const told: string[] = [];
+    box.watch((key) => told.push(key));
+    unawaited(box.put("opened", "story-1"));
+    unawaited(box.delete("opened"));
+    const cleared = box.put("place", "story-2").then(() => box.clear());
+    await cleared;
+    expect(box.keys()).toEqual([]);
+    expect(told).toEqual(["opened", "opened", "place", "place"]);
+    expect(fs.files.get(paths.data)!.length).toBe(0);
+    await box.put("after", true);
+    expect(Object.fromEntries((await reopen(fs, box)).entries())).toEqual({ after: true });
   });
 
   test("a failed append leaves no stray bytes and undoes its change", async () => {

@@ -143,6 +143,28 @@ export class FileBox<V extends BoxValue = BoxValue> implements Box<V> {
     return this._change(key, undefined);
   }
 
+  /**
+   * Empties the store and its data file. Deletion frames would leave every
+   * old value readable in the file until a compaction, so the file is cut to
+   * nothing instead, after the writes already queued.
+   */
+  clear(): Promise<void> {
+    if (this._closed) return Promise.reject(new Error(`Store "${this.name}" is closed`));
+    const keys = [...this._values.keys()];
+    this._values.clear();
+    // A queued write that fails now has nothing to undo.
+    this._latest.clear();
+    for (const key of keys) this._tell(key);
+    return this._enqueue(async () => {
+      await this._data.truncate(0);
+      await this._data.flush();
+      this._frames.clear();
+      this._durable.clear();
+      this._deleted = 0;
+      this._writePos = 0;
+    });
+  }
+
   watch(listener: BoxListener): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
