@@ -8,6 +8,7 @@ import { fakes } from "../test/fakes";
 import { crc32 } from "./crc32";
 import { boxPaths, FileBox } from "./file_box";
 import { encodeFrame } from "./frame";
+import { StorageStatus } from "./storage_status";
 
 const ROOT = "/docs/";
 const paths = boxPaths(ROOT, "adverts");
@@ -119,6 +120,8 @@ describe("FileBox", () => {
     expect(box.containsKey("fresh")).toBe(false);
     expect(told).toEqual(["a", "a", "fresh", "fresh"]);
     expect(fs.files.get(paths.data)).toEqual(before);
+    // The reader is to be told that changes are not kept.
+    expect(StorageStatus.notKept).toBe("failed");
     await box.put("b", true);
     expect(Object.fromEntries((await reopen(fs, box)).entries())).toEqual({ a: "old", b: true });
   });

@@ -9,6 +9,7 @@ import { crashReporting } from "../platform/crash_reporting";
 import type { FileHandle, FileLock, FileSystem } from "../platform/files";
 import type { Box, BoxBackend, BoxListener, BoxValue } from "./box";
 import { BoxFormatError, encodeFrame, type FrameKey, type FrameRef, replay } from "./frame";
+import { notKeptReason, StorageStatus } from "./storage_status";
 
 export const DATA_EXTENSION = "store";
 const COPY_BUFFER = 64_000;
@@ -210,6 +211,8 @@ export class FileBox<V extends BoxValue = BoxValue> implements Box<V> {
       } catch (error) {
         // Bytes of a partly written frame would stop every later replay there.
         await this._data.truncate(offset).catch(() => {});
+        // The change is undone below: the reader is to hear that changes are not kept, and why.
+        StorageStatus.markNotKept(notKeptReason(error));
         if (had) this._deleted--;
         // Undone only when no later put of the key is pending; its own write decides then.
         if (this._latest.get(key) === change) {
