@@ -5,6 +5,7 @@ import { ArticleApi } from "../src/articles/provider/article_api";
 import { installPort } from "../src/core/registry";
 import { DatabasesPort, webDatabases } from "../src/platform/database";
 import { NetworkPort, WebNetwork } from "../src/platform/network";
+import { LocalStoragePreferences, PreferencesPort } from "../src/platform/preferences";
 import { SectionProvider } from "../src/services/section_provider";
 import { Boxes } from "../src/store/boxes";
 import { StoreName } from "../src/store/local_stores";
@@ -12,6 +13,7 @@ import { initBoxRoot } from "../src/store/root";
 
 installPort(NetworkPort, new WebNetwork());
 installPort(DatabasesPort, webDatabases());
+installPort(PreferencesPort, new LocalStoragePreferences());
 
 let takeOver: (() => Promise<void>) | undefined;
 

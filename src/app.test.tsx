@@ -5,6 +5,8 @@ import { Device } from "./models/device";
 import { DeviceUser } from "./models/device_user";
 import { Boxes } from "./store/boxes";
 import { appStores, StoreName } from "./store/local_stores";
+import { notKeptMessage, StorageStatus } from "./store/storage_status";
+import { Notices } from "./toolkit/notices";
 
 // Start-up opens these before the main app shows.
 beforeEach(async () => {
@@ -57,6 +59,21 @@ describe("KelvaneApp", () => {
     expect(document.querySelector("[inert]")).toBeNull();
     // The same page, not built again.
     expect(screen.getByRole("img", { name: "Kelvane" })).toBe(logo);
+  });
+
+  test("stores that fell back to memory: the reader is told once per run, after the splash", async () => {
+    StorageStatus.markNotKept("blocked");
+    const message = notKeptMessage("blocked");
+    const init = deferred();
+    const first = render(<KelvaneApp initialization={init.promise} brandedSplash={false} />);
+    expect(Notices.instance.current).toBeUndefined();
+    await act(async () => init.resolve());
+    expect(screen.getByRole("status").textContent).toContain(message);
+    act(() => Notices.instance.dismiss());
+    first.unmount();
+    render(<KelvaneApp initialization={Promise.resolve()} brandedSplash={false} />);
+    await act(async () => {});
+    expect(Notices.instance.current).toBeUndefined();
   });
 
   test.each([

@@ -2,6 +2,7 @@
 // the main app for the rest of the program.
 import { useEffect, useLayoutEffect, useMemo, useState } from "react";
 import styles from "./app.module.css";
+import { useStorageNotice } from "./components/storage_notice";
 import { Device } from "./models/device";
 import { documentTitle, HOME_ROUTE, routes } from "./routes/routes";
 import { BrevoxSplash } from "./splash";
@@ -34,6 +35,8 @@ export function KelvaneApp({ initialization, brandedSplash, prepared }: KelvaneA
   // One element for the app's life: when the splash goes, React then only
   // changes the frame's attributes instead of rendering every page again.
   const main = useMemo(() => <MainApp />, []);
+  // Said once the main app is on screen, not beneath the splash.
+  useStorageNotice(started);
   useEffect(() => {
     let live = true;
     const done = () => {

@@ -50,6 +50,7 @@ import {
   waitForRoot,
 } from "./startup";
 import { initBoxRoot } from "./store/root";
+import { notKeptReason, StorageStatus } from "./store/storage_status";
 
 /** The web adapter of every platform port; a new port joins with one line. */
 function installWebPorts(): void {
@@ -130,8 +131,9 @@ async function openStoreRoot(root: Root): Promise<void> {
   try {
     result = await initBoxRoot();
   } catch (error) {
-    // The stores then stay in memory for this run: the reader still gets the app.
+    // The stores then stay in memory for this run: the reader still gets the app, and is told.
     crashReporting().captureException(error);
+    StorageStatus.markNotKept(notKeptReason(error));
     return;
   }
   if (result.status === "ready") return;

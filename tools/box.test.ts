@@ -57,6 +57,19 @@ describe("box inspector", () => {
     expect(JSON.parse((await run("dump", dir, "adverts")).out)).toEqual({ b: "text" });
   });
 
+  test("a frame of an unknown key kind is where the replay stops, as a damaged tail", async () => {
+    const alien = encodeFrame("a", true);
+    alien[4] = 9;
+    new DataView(alien.buffer).setUint32(alien.length - 4, crc32(alien, 0, alien.length - 4), true);
+    writeFileSync(data(), Buffer.concat([encodeFrame("b", "text"), alien]));
+    expect((await run("verify", dir, "adverts")).out).toBe(
+      "frames: 1\nreplay stops: Unsupported key type. Frame might be corrupted.\ngood length: 20 of 33 bytes\ndamaged tail: 13 bytes would be cut",
+    );
+    expect(JSON.parse((await run("dump", dir, "adverts")).out)).toEqual({ b: "text" });
+    expect((await run("put", dir, "adverts", "c", "false")).code).toBe(0);
+    expect(JSON.parse((await run("dump", dir, "adverts")).out)).toEqual({ b: "text", c: false });
+  });
+
   test("compact leaves one frame per live key", async () => {
     for (const value of ["true", "false", "true"]) await run("put", dir, "adverts", "hidden", value);
     expect((await run("compact", dir, "adverts")).code).toBe(0);
@@ -88,16 +101,6 @@ describe("box inspector", () => {
       message: /not a readable folder/,
     },
     { name: "no such store", setup: () => {}, message: 'No store "adverts"' },
-    {
-      name: "a frame of an unknown key kind",
-      setup: () => {
-        const frame = encodeFrame("a", true);
-        frame[4] = 9;
-        new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-        writeFileSync(data(), frame);
-      },
-      message: "Unsupported key type. Frame might be corrupted.",
-    },
   ])("$name exits 1 with a clear message", async ({ setup, message }) => {
     setup();
     const result = await run("dump", dir, "adverts");

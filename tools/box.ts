@@ -65,6 +65,7 @@ async function run(args: string[], io: Io): Promise<void> {
       const cut = bytes.length - state.goodLength;
       io.out(`frames: ${state.frameCount}`);
       for (const reason of state.skipped) io.out(`skipped: ${reason}`);
+      if (state.unreadableKey) io.out(`replay stops: ${state.unreadableKey}`);
       io.out(`good length: ${state.goodLength} of ${bytes.length} bytes`);
       io.out(cut > 0 ? `damaged tail: ${cut} bytes would be cut` : "damaged tail: none");
       return;

@@ -1,8 +1,9 @@
 import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { processStartTime } from "./files_node";
 
 let dir: string;
 beforeEach(() => {
@@ -59,14 +60,23 @@ function deadPid(): number {
 
 // Each case starts several Node processes, which a busy machine can make slow.
 describe("the Node lock file", { timeout: 30_000 }, () => {
+  const live = process.ppid;
   test.each([
     { name: "no lock file", left: undefined },
-    { name: "a lock left by a process that is gone", left: () => String(deadPid()) },
+    { name: "a lock left by a process that is gone", left: () => `${deadPid()} 1 gone` },
     { name: "an empty lock an older release left", left: () => "" },
-  ])("openers started together, from $name: exactly one holds it", async ({ left }) => {
+    { name: "a live id whose process started at another time (a reused id)", left: () => `${live} 1 old` },
+    { name: "a live id with no start time (an older lock)", left: () => String(live) },
+    {
+      name: "a stale lock and a stale breaker its dead taker left",
+      left: () => `${deadPid()} 1 gone`,
+      breaker: (lock: string) => writeFileSync(`${lock}.break.${statSync(lock).ino}`, `${deadPid()} 1 taker`),
+    },
+  ])("openers started together, from $name: exactly one holds it", async ({ left, breaker }) => {
     const lock = join(dir, "adverts.lock");
     if (left) writeFileSync(lock, left());
-    expect((await open(lock, 3)).sort()).toEqual(["held", "locked", "locked"]);
+    breaker?.(lock);
+    expect((await open(lock, 4)).sort()).toEqual(["held", "locked", "locked", "locked"]);
     // Released and nothing left behind: the next opener gets it.
     expect(readdirSync(dir)).toEqual([]);
     expect(await open(lock, 1)).toEqual(["held"]);
@@ -74,7 +84,7 @@ describe("the Node lock file", { timeout: 30_000 }, () => {
 
   test("a lock held by a live process is refused", async () => {
     const lock = join(dir, "adverts.lock");
-    writeFileSync(lock, String(process.ppid));
+    writeFileSync(lock, `${live} ${processStartTime(live)} held`);
     expect(await open(lock, 1)).toEqual(["locked"]);
     expect(readdirSync(dir)).toEqual(["adverts.lock"]);
   });

@@ -1,10 +1,14 @@
 // Node adapter of the file port, for tests and the command-line tools.
-// Node has no advisory file locks, so the lock file records the holder's
-// process id; a lock left by a process that is gone is taken over.
+// Node has no advisory file locks, so the lock file records its holder: the
+// process id, that process's start time (an id alone may since belong to an
+// unrelated process) and a token of this one hold. A lock whose holder is
+// gone is taken over.
+import { execFileSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { promises as fs } from "node:fs";
+import { promises as fs, readFileSync } from "node:fs";
 import { type FileHandle, type FileLock, FileLockedError, type FileSystem } from "./files";
 
+/** Paths this process holds, or is taking, so it never takes over its own lock. */
 const heldHere = new Set<string>();
 
 function alive(pid: number): boolean {
@@ -14,6 +18,64 @@ function alive(pid: number): boolean {
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === "EPERM";
   }
+}
+
+/** Written where a process's start time cannot be read: such a lock is judged by its id alone. */
+const UNKNOWN_START = "-";
+
+/**
+ * When the process `pid` started, as text only compared for equality; undefined
+ * when it cannot be told. Linux gives it in clock ticks since boot; elsewhere
+ * `ps` gives the wall-clock start.
+ */
+export function processStartTime(pid: number): string | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The name in brackets may hold spaces; the start is the 20th field after it.
+    const start = stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19];
+    if (start) return start;
+  } catch {
+    // No /proc here, or no such process.
+  }
+  try {
+    const start = execFileSync("ps", ["-o", "lstart=", "-p", String(pid)], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim();
+    return start ? start.replace(/\s+/g, "_") : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let ownStart: string | undefined;
+function ownStartTime(): string {
+  ownStart ??= processStartTime(process.pid) ?? UNKNOWN_START;
+  return ownStart;
+}
+
+interface Holder {
+  pid: number;
+  start?: string;
+}
+
+/** The holder a lock file names; undefined for an empty or unreadable one (an old release leaves it empty). */
+function parseHolder(text: string): Holder | undefined {
+  const [id, start] = text.trim().split(/\s+/);
+  const pid = Number(id);
+  return Number.isSafeInteger(pid) && pid > 0 ? { pid, start } : undefined;
+}
+
+function isStale(holder: Holder | undefined): boolean {
+  if (!holder) return true;
+  // Without a start time a live id proves nothing: it may have been given to another process.
+  if (holder.start === undefined) return true;
+  // Our own id with no hold here is left by an earlier process that had it.
+  if (holder.pid === process.pid || !alive(holder.pid)) return true;
+  if (holder.start === UNKNOWN_START) return false;
+  const now = processStartTime(holder.pid);
+  // A holder whose start cannot be read now is not broken on a guess.
+  return now !== undefined && now !== holder.start;
 }
 
 export class NodeFileSystem implements FileSystem {
@@ -79,31 +141,41 @@ export class NodeFileSystem implements FileSystem {
   }
   /**
    * Created exclusively (a finished file linked into place, so no reader ever
-   * sees it half-written). A lock whose holder is gone, or an empty one, is
-   * removed only by whoever holds the lock's breaker file, taken the same
-   * exclusive way, after looking again: so of several takers exactly one
-   * clears it, and a fresh lock is never mistaken for the stale one.
+   * sees it half-written). A stale lock is never removed, which would leave a
+   * moment in which two takers could each create one: the one taker that
+   * holds its breaker renames its own lock over it. A breaker belongs to one
+   * stale lock (named by its file's inode) and is itself taken exclusively;
+   * one left by a taker that died is passed by a breaker one level up, never
+   * removed while anyone might still be using it.
    */
   async lock(path: string): Promise<FileLock> {
     if (heldHere.has(path)) throw new FileLockedError(path);
-    const mine = `${path}.${process.pid}.${randomUUID()}`;
-    await fs.writeFile(mine, String(process.pid));
+    heldHere.add(path);
+    const token = randomUUID();
+    const text = `${process.pid} ${ownStartTime()} ${token}`;
+    const mine = `${path}.${token}`;
     try {
+      await fs.writeFile(mine, text);
       for (let attempt = 0; ; attempt++) {
         if (await linkedInPlace(mine, path)) break;
         if (attempt >= 50) throw new FileLockedError(path);
-        const holder = await holderOf(path);
-        if (holder !== undefined && !isStale(holder)) throw new FileLockedError(path);
-        if (holder !== undefined) await clearStale(mine, path);
+        const seen = await snapshot(path);
+        if (!seen) continue;
+        if (!isStale(parseHolder(seen.text))) throw new FileLockedError(path);
+        if (await takeOver(path, seen, mine)) break;
+        // Another taker is at it: look again shortly.
+        await new Promise((resolve) => setTimeout(resolve, 5));
       }
+    } catch (error) {
+      heldHere.delete(path);
+      throw error;
     } finally {
       await fs.rm(mine, { force: true });
     }
-    heldHere.add(path);
     return {
       release: async () => {
         heldHere.delete(path);
-        if ((await holderOf(path)) === process.pid) await fs.rm(path, { force: true });
+        if ((await snapshot(path))?.text === text) await fs.rm(path, { force: true });
       },
     };
   }
@@ -120,41 +192,57 @@ async function linkedInPlace(file: string, path: string): Promise<boolean> {
   }
 }
 
-/** Our own id with no hold here is left by an earlier run of this process id. */
-function isStale(holder: number): boolean {
-  return holder === 0 || holder === process.pid || !alive(holder);
+interface Snapshot {
+  /** Tells this file from a later one at the same path. */
+  ino: number;
+  text: string;
 }
 
-/**
- * Removes a stale lock while holding its breaker. A breaker held by a live
- * taker means it is being cleared: the caller simply tries again. A breaker
- * left by a taker that died is itself stale and goes the same way.
- */
-async function clearStale(mine: string, path: string): Promise<void> {
-  const breaker = `${path}.break`;
-  if (!(await linkedInPlace(mine, breaker))) {
-    const other = await holderOf(breaker);
-    if (other !== undefined && isStale(other) && other !== process.pid) {
-      await fs.rm(breaker, { force: true });
-    } else await new Promise((resolve) => setTimeout(resolve, 5));
-    return;
-  }
+/** A file's identity and text, read through one handle so both are of the same file. */
+async function snapshot(path: string): Promise<Snapshot | undefined> {
+  let handle: fs.FileHandle;
   try {
-    const holder = await holderOf(path);
-    if (holder !== undefined && isStale(holder)) await fs.rm(path, { force: true });
-  } finally {
-    await fs.rm(breaker, { force: true });
-  }
-}
-
-/** The process id a lock file names (0 when empty or unreadable, as an old released lock is). */
-async function holderOf(path: string): Promise<number | undefined> {
-  try {
-    const text = await fs.readFile(path, "utf8");
-    const pid = Number.parseInt(text, 10);
-    return Number.isInteger(pid) && pid > 0 ? pid : 0;
+    handle = await fs.open(path, "r");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
     throw error;
   }
+  try {
+    const { ino } = await handle.stat();
+    return { ino, text: await handle.readFile("utf8") };
+  } finally {
+    await handle.close();
+  }
+}
+
+const MAX_BREAKER_LEVELS = 16;
+
+/**
+ * Puts `mine` in the place of the stale lock `seen`, when this taker holds its
+ * breaker and the lock is still that one; false when another taker is ahead.
+ * While a breaker of `seen` exists only its holder can change the lock, so
+ * the look after taking it is final.
+ */
+async function takeOver(path: string, seen: Snapshot, mine: string): Promise<boolean> {
+  const passed: string[] = [];
+  for (let level = 0; level < MAX_BREAKER_LEVELS; level++) {
+    const breaker = `${path}.break.${seen.ino}${level > 0 ? `.${level}` : ""}`;
+    if (!(await linkedInPlace(mine, breaker))) {
+      const other = await snapshot(breaker);
+      if (!other || !isStale(parseHolder(other.text))) return false;
+      passed.push(breaker);
+      continue;
+    }
+    try {
+      const now = await snapshot(path);
+      if (now?.ino !== seen.ino || now.text !== seen.text) return false;
+      await fs.rename(mine, path);
+      // The lock is ours, so no one is left who could use the breakers its takers left.
+      for (const left of passed) await fs.rm(left, { force: true });
+      return true;
+    } finally {
+      await fs.rm(breaker, { force: true });
+    }
+  }
+  return false;
 }

@@ -10,6 +10,7 @@ import type { Section } from "../models/section";
 import { SectionProvider } from "../services/section_provider";
 import { Boxes } from "../store/boxes";
 import { appStores, StoreName } from "../store/local_stores";
+import { StorageStatus } from "../store/storage_status";
 import { fakes } from "../test/fakes";
 import { NoticeHost, Notices } from "../toolkit/notices";
 import { Navigator, PageStack } from "../toolkit/page_stack";
@@ -118,6 +119,13 @@ describe("the list", () => {
     await screen.findByRole("heading", { name: "Select Sections to Show" });
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(fakes.analytics.events.filter((e) => e.name === "view_settings_page")).toHaveLength(1);
+  });
+
+  test("with the stores in memory the page says changes are not kept, and why", async () => {
+    await openSettings();
+    expect(screen.queryByText(/can't be kept/)).toBeNull();
+    act(() => StorageStatus.markNotKept("full"));
+    expect(screen.getByText("Your settings can't be kept on this device: its storage is full.")).toBeTruthy();
   });
 
   test("a failed sections fetch leaves the rest usable and offers Try again in the sections' place", async () => {

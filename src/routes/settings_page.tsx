@@ -11,6 +11,7 @@ import { INLINE_TEXT } from "../articles/helper/inline_html";
 import { renderMarkup } from "../articles/helper/inline_html_view";
 import { ArticleOrdering } from "../articles/model/article_ordering";
 import { ArticleProvider } from "../articles/provider/article_provider";
+import { useNotKept } from "../components/storage_notice";
 import { ChangeNotifier } from "../core/change_notifier";
 import { unawaited } from "../core/unawaited";
 import { Device } from "../models/device";
@@ -23,6 +24,7 @@ import { HelpdeskService } from "../services/tickets";
 import type { Box } from "../store/box";
 import { Boxes } from "../store/boxes";
 import { StoreName } from "../store/local_stores";
+import { notKeptMessage } from "../store/storage_status";
 import { ConfirmDialog } from "../toolkit/confirm_dialog";
 import { Icon } from "../toolkit/icon";
 import { showNotice } from "../toolkit/notices";
@@ -212,8 +214,11 @@ function SectionSelect({ state }: { state: SettingsPageState }) {
   const summaries = useBox(Boxes.box(StoreName.summaries));
   useBox(Boxes.box(StoreName.adverts));
   const device = useNotifier(Device.instance);
+  const notKept = useNotKept();
   return (
     <div className={styles.list}>
+      {/* Every change below still takes effect, but only for this run: say so rather than seem to save it. */}
+      {notKept !== undefined ? <p className={styles.notKept}>{notKeptMessage(notKept)}</p> : null}
       {device.isInsider ? <AdvertOnOff device={device} /> : null}
       <MainViewSelect state={state} />
       <SummarySelect box={summaries} />

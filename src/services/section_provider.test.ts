@@ -4,6 +4,7 @@ import { Section } from "../models/section";
 import { type Box, type BoxBackend, MemoryBox } from "../store/box";
 import { Boxes } from "../store/boxes";
 import { ArticlesKeys, StoreName } from "../store/local_stores";
+import { StorageStatus } from "../store/storage_status";
 import { jsonResponse } from "../test/article_json";
 import { fakes } from "../test/fakes";
 import { parseFilterCopy, SectionProvider } from "./section_provider";
@@ -92,14 +93,16 @@ describe("SectionProvider", () => {
     expect(await SectionProvider.instance.disabledSectionIds()).toEqual([12]);
   });
 
-  test("a database that cannot be opened: the fetch fails at the filter, every database call fails", async () => {
+  test("a database that cannot be opened stands in, in memory, for the run: reported once, the reader told", async () => {
     fakes.databases.failOpen = new Error("storage refused");
     answer = () => jsonResponse([sectionJson(1, "A", 1)]);
     const provider = SectionProvider.instance;
     await provider.ready;
-    expect(await provider.sections()).toEqual([]);
+    expect((await provider.sections()).map((s) => s.name)).toEqual(["A"]);
+    await provider.disableSection(section(1));
+    expect(await provider.disabledSectionIds()).toEqual([1]);
     expect(fakes.crash.exceptions.map((e) => (e.error as Error).message)).toEqual(["storage refused"]);
-    await expect(provider.disableSection(section(1))).rejects.toThrow("storage refused");
+    expect(StorageStatus.notKept).toBe("failed");
   });
 
   test("sections asked before ready fail", async () => {
@@ -110,7 +113,10 @@ describe("SectionProvider", () => {
 /** Stores that outlive a restart, as the files do. */
 class LastingBackend implements BoxBackend {
   readonly boxes = new Map<string, Box>();
+  /** Stores whose open fails, as a file that cannot be reached: they stand in empty for the run. */
+  failing = new Set<string>();
   async open(name: string): Promise<Box> {
+    if (this.failing.has(name)) throw new Error(`${name} cannot be opened`);
     if (!this.boxes.has(name)) this.boxes.set(name, new MemoryBox(name));
     return this.boxes.get(name)!;
   }
@@ -125,7 +131,10 @@ describe("the filter's copy beside the table", () => {
     await Boxes.open(StoreName.articles);
     return SectionProvider.instance;
   }
-  const copy = () => stores.boxes.get(StoreName.articles)?.get(ArticlesKeys.excludedSections);
+  const copy = () =>
+    parseFilterCopy(
+      stores.boxes.get(StoreName.articles)?.get(ArticlesKeys.excludedSections) as string | undefined,
+    )?.ids;
 
   beforeEach(async () => {
     stores = new LastingBackend();
@@ -135,7 +144,7 @@ describe("the filter's copy beside the table", () => {
   test("after a restart the first requests are filtered from the copy, before the database is opened", async () => {
     await SectionProvider.instance.disableSection(section(3));
     await SectionProvider.instance.disableSection(section(12));
-    expect(copy()).toBe("3,12");
+    expect(copy()).toEqual([3, 12]);
     const opensBefore = fakes.databases.opens;
     const provider = await restart();
     expect((await provider.disabledSectionIds()).sort()).toEqual([12, 3]);
@@ -160,7 +169,7 @@ describe("the filter's copy beside the table", () => {
     else await box.put(ArticlesKeys.excludedSections, stored);
     if (stored !== "") expect(await provider.disabledSectionIds()).toEqual(expected);
     await provider.syncFilterCopy();
-    expect(copy()).toBe("7");
+    expect(copy()).toEqual([7]);
     expect(await provider.disabledSectionIds()).toEqual(expected);
   });
 
@@ -173,22 +182,76 @@ describe("the filter's copy beside the table", () => {
   test("changes made together all reach the copy; switching on updates it after the table", async () => {
     const provider = SectionProvider.instance;
     await Promise.all([provider.disableSection(section(1)), provider.disableSection(section(2))]);
-    expect(copy()).toBe("1,2");
+    expect(copy()).toEqual([1, 2]);
     await Promise.all([provider.enableSection(section(1)), provider.disableSection(section(5))]);
-    expect(copy()).toBe("2,5");
+    expect(copy()).toEqual([2, 5]);
     const restarted = await restart();
     expect(await restarted.disabledSectionIds()).toEqual([2, 5]);
   });
 
-  test.each<[string | undefined, number[] | undefined]>([
+  test("a copy that missed a change (its store in memory that run) is not believed: the table answers", async () => {
+    answer = () => jsonResponse([sectionJson(3, "C", 3), sectionJson(12, "L", 12)]);
+    await SectionProvider.instance.disableSection(section(3));
+    stores.failing.add(StoreName.articles);
+    await (await restart()).disableSection(section(12));
+    stores.failing.clear();
+    const opensBefore = fakes.databases.opens;
+    const provider = await restart();
+    expect((await provider.disabledSectionIds()).sort()).toEqual([12, 3]);
+    expect(fakes.databases.opens).toBe(opensBefore + 1);
+    await provider.ready;
+    expect((await provider.sections()).map((s) => s.disabled)).toEqual([true, true]);
+    await provider.syncFilterCopy();
+    expect(copy()).toEqual([3, 12]);
+    // In line again: the next start believes the copy without opening the database.
+    const next = await restart();
+    expect((await next.disabledSectionIds()).sort()).toEqual([12, 3]);
+    expect(fakes.databases.opens).toBe(opensBefore + 1);
+  });
+
+  test("a table that missed a change (the database in memory that run) is brought in line from the copy", async () => {
+    await SectionProvider.instance.disableSection(section(3));
+    await SectionProvider.instance.disableSection(section(4));
+    fakes.databases.failOpen = new Error("storage refused");
+    const inMemory = await restart();
+    await inMemory.disableSection(section(12));
+    await inMemory.enableSection(section(4));
+    fakes.databases.failOpen = undefined;
+    const provider = await restart();
+    expect((await provider.disabledSectionIds()).sort()).toEqual([12, 3]);
+    await provider.syncFilterCopy();
+    await stores.boxes.get(StoreName.articles)!.delete(ArticlesKeys.excludedSections);
+    expect((await (await restart()).disabledSectionIds()).sort()).toEqual([12, 3]);
+  });
+
+  test("a database that fails to open after the first screen: every later request keeps the copy's filter", async () => {
+    await SectionProvider.instance.disableSection(section(3));
+    await SectionProvider.instance.disableSection(section(12));
+    fakes.databases.failOpen = new Error("storage refused");
+    const provider = await restart();
+    expect(await provider.disabledSectionIds()).toEqual([3, 12]);
+    await provider.syncFilterCopy();
+    // Page 2, pull to refresh: each asks again.
+    expect(await provider.disabledSectionIds()).toEqual([3, 12]);
+    await provider.disableSection(section(5));
+    await provider.enableSection(section(3));
+    expect(await provider.disabledSectionIds()).toEqual([12, 5]);
+    expect(fakes.crash.exceptions.map((e) => (e.error as Error).message)).toEqual(["storage refused"]);
+  });
+
+  test.each<[string | undefined, { generation: number; ids: number[] } | undefined]>([
     [undefined, undefined],
-    ["", []],
-    ["4", [4]],
-    ["4,17", [4, 17]],
+    ["", { generation: 0, ids: [] }],
+    ["4", { generation: 0, ids: [4] }],
+    ["4,17", { generation: 0, ids: [4, 17] }],
+    ["9:", { generation: 9, ids: [] }],
+    ["9:4,17", { generation: 9, ids: [4, 17] }],
     ["4,,17", undefined],
     ["4,1.5", undefined],
+    ["9:4:17", undefined],
+    [":4", undefined],
     ["abc", undefined],
-  ])("the copy %j reads as %j", (text, ids) => {
-    expect(parseFilterCopy(text)).toEqual(ids);
+  ])("the copy %j reads as %j", (text, copy) => {
+    expect(parseFilterCopy(text)).toEqual(copy);
   });
 });

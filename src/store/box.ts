@@ -15,6 +15,8 @@ export interface Box<V extends BoxValue = BoxValue> {
   keys(): string[];
   put(key: string, value: V): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Removes every entry, leaving nothing of them in storage (deletions alone keep the old values on disk). */
+  clear(): Promise<void>;
   /** Told of each key that changes; returns the function that stops watching. */
   watch(listener: BoxListener): () => void;
 }
@@ -47,6 +49,11 @@ export class MemoryBox<V extends BoxValue = BoxValue> implements Box<V> {
   }
   async delete(key: string): Promise<void> {
     if (this._values.delete(key)) this._tell(key);
+  }
+  async clear(): Promise<void> {
+    const keys = [...this._values.keys()];
+    this._values.clear();
+    for (const key of keys) this._tell(key);
   }
   watch(listener: BoxListener): () => void {
     this._listeners.add(listener);

@@ -3,23 +3,16 @@ import { captureLogs } from "../core/log";
 import { FakeFileSystem } from "../platform/fakes/files";
 import { fakes } from "../test/fakes";
 import { Boxes } from "./boxes";
-import { crc32 } from "./crc32";
 import { FileBackend } from "./file_box";
 import { encodeFrame } from "./frame";
-
-/** A frame that passes its checksum but whose key kind no reader knows, so every open fails. */
-function unreadableFrame(): Uint8Array {
-  const frame = encodeFrame("articleOrdering", "ranked");
-  frame[4] = 9;
-  new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-  return frame;
-}
 
 describe("a store that cannot be opened", () => {
   test("stands in empty in memory for the run, reported once, its file untouched", async () => {
     const fs = new FakeFileSystem();
-    const bad = unreadableFrame();
+    const bad = encodeFrame("articleOrdering", "ranked");
     fs.files.set("/docs/articles.store", bad.slice());
+    // Held by another program: the open fails.
+    fs.locks.add("/docs/articles.lock");
     Boxes.init(new FileBackend(fs, "/docs"));
     const logs = captureLogs();
 

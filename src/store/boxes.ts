@@ -5,6 +5,7 @@ import { debugLog } from "../core/log";
 import { onSingletonReset } from "../core/singletons";
 import { crashReporting } from "../platform/crash_reporting";
 import { type Box, type BoxBackend, type BoxValue, MemoryBackend, MemoryBox } from "./box";
+import { notKeptReason, StorageStatus } from "./storage_status";
 
 let backend: BoxBackend = new MemoryBackend();
 const open = new Map<string, Box>();
@@ -24,8 +25,8 @@ export const Boxes = {
   /**
    * Opens a store once; a second call while it opens waits for the same open.
    * A store that cannot be opened is reported and stands in empty, in memory,
-   * for this run: readers get the defaults and the file stays as it was, for
-   * inspection.
+   * for this run: readers get the defaults, the file stays as it was, for
+   * inspection, and the reader is told that changes are not kept.
    */
   open<V extends BoxValue>(name: string): Promise<Box<V>> {
     const key = name.toLowerCase();
@@ -43,6 +44,7 @@ export const Boxes = {
           opening.delete(key);
           debugLog(`Store "${key}" could not be opened; using an empty one in memory for this run.`);
           crashReporting().captureException(error);
+          StorageStatus.markNotKept(notKeptReason(error));
           const box = new MemoryBox(key);
           open.set(key, box);
           return box;

@@ -1,11 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { captureLogs } from "../core/log";
+import { unawaited } from "../core/unawaited";
 import { FakeFileSystem } from "../platform/fakes/files";
 import { FileLockedError } from "../platform/files";
+import { fakes } from "../test/fakes";
 import { crc32 } from "./crc32";
 import { boxPaths, FileBox } from "./file_box";
 import { encodeFrame } from "./frame";
+import { StorageStatus } from "./storage_status";
 
 const ROOT = "/docs/";
 const paths = boxPaths(ROOT, "adverts");
@@ -65,6 +68,44 @@ describe("FileBox", () => {
     expect((await reopen(fs, box)).keys()).toEqual(["a", "c"]);
   });
 
+  test("a sealed frame of an unknown key kind is cut off like a damaged tail, reported once", async () => {
+    const fs = new FakeFileSystem();
+    const good = encodeFrame("hidden", false);
+    const alien = encodeFrame("hidden", true);
+    alien[4] = 9;
+    new DataView(alien.buffer).setUint32(alien.length - 4, crc32(alien, 0, alien.length - 4), true);
+    fs.files.set(paths.data, concat(good, alien, encodeFrame("note", "after")));
+    const logs = captureLogs();
+    const box = await FileBox.open(fs, ROOT, "adverts");
+    logs.stop();
+    expect(logs.messages()).toContain("Recovering corrupted box.");
+    expect(Object.fromEntries(box.entries())).toEqual({ hidden: false });
+    expect(fakes.crash.exceptions.map((e) => (e.error as Error).message)).toEqual([
+      "Unsupported key type. Frame might be corrupted.",
+    ]);
+    // Writes reach the file again and outlive a restart, which reports nothing more.
+    await box.put("hidden", true);
+    const again = await reopen(fs, box);
+    expect(again.get("hidden")).toBe(true);
+    expect(fakes.crash.exceptions).toHaveLength(1);
+  });
+
+  test("clear empties memory and the file after the queued writes, and later writes still land", async () => {
+    const fs = new FakeFileSystem();
+    const box = await FileBox.open(fs, ROOT, "adverts");
+    const told: string[] = [];
+    box.watch((key) => told.push(key));
+    unawaited(box.put("opened", "story-1"));
+    unawaited(box.delete("opened"));
+    const cleared = box.put("place", "story-2").then(() => box.clear());
+    await cleared;
+    expect(box.keys()).toEqual([]);
+    expect(told).toEqual(["opened", "opened", "place", "place"]);
+    expect(fs.files.get(paths.data)!.length).toBe(0);
+    await box.put("after", true);
+    expect(Object.fromEntries((await reopen(fs, box)).entries())).toEqual({ after: true });
+  });
+
   test("a failed append leaves no stray bytes and undoes its change", async () => {
     const fs = new FakeFileSystem();
     const box = await FileBox.open(fs, ROOT, "adverts");
@@ -79,6 +120,8 @@ describe("FileBox", () => {
     expect(box.containsKey("fresh")).toBe(false);
     expect(told).toEqual(["a", "a", "fresh", "fresh"]);
     expect(fs.files.get(paths.data)).toEqual(before);
+    // The reader is to be told that changes are not kept.
+    expect(StorageStatus.notKept).toBe("failed");
     await box.put("b", true);
     expect(Object.fromEntries((await reopen(fs, box)).entries())).toEqual({ a: "old", b: true });
   });

@@ -5,9 +5,11 @@
 
 import { debugLog } from "../core/log";
 import { unawaited } from "../core/unawaited";
+import { crashReporting } from "../platform/crash_reporting";
 import type { FileHandle, FileLock, FileSystem } from "../platform/files";
 import type { Box, BoxBackend, BoxListener, BoxValue } from "./box";
-import { encodeFrame, type FrameKey, type FrameRef, replay } from "./frame";
+import { BoxFormatError, encodeFrame, type FrameKey, type FrameRef, replay } from "./frame";
+import { notKeptReason, StorageStatus } from "./storage_status";
 
 export const DATA_EXTENSION = "store";
 const COPY_BUFFER = 64_000;
@@ -96,6 +98,14 @@ export class FileBox<V extends BoxValue = BoxValue> implements Box<V> {
       for (const reason of state.skipped) debugLog(`Skipping unreadable frame: ${reason}`);
       if (state.damaged) {
         debugLog("Recovering corrupted box.");
+        // A torn last write is expected after a crash; a sealed frame no
+        // reader knows is not, so it is reported (once: the cut removes it).
+        if (state.unreadableKey) {
+          crashReporting().captureException(new BoxFormatError(state.unreadableKey), {
+            store: lowered,
+            offset: state.goodLength,
+          });
+        }
         await data.truncate(state.goodLength);
       }
       return new FileBox<V>(lowered, fs, paths, lock, data, state);
@@ -132,6 +142,28 @@ export class FileBox<V extends BoxValue = BoxValue> implements Box<V> {
   delete(key: string): Promise<void> {
     if (!this._values.has(key)) return Promise.resolve();
     return this._change(key, undefined);
+  }
+
+  /**
+   * Empties the store and its data file. Deletion frames would leave every
+   * old value readable in the file until a compaction, so the file is cut to
+   * nothing instead, after the writes already queued.
+   */
+  clear(): Promise<void> {
+    if (this._closed) return Promise.reject(new Error(`Store "${this.name}" is closed`));
+    const keys = [...this._values.keys()];
+    this._values.clear();
+    // A queued write that fails now has nothing to undo.
+    this._latest.clear();
+    for (const key of keys) this._tell(key);
+    return this._enqueue(async () => {
+      await this._data.truncate(0);
+      await this._data.flush();
+      this._frames.clear();
+      this._durable.clear();
+      this._deleted = 0;
+      this._writePos = 0;
+    });
   }
 
   watch(listener: BoxListener): () => void {
@@ -179,6 +211,8 @@ export class FileBox<V extends BoxValue = BoxValue> implements Box<V> {
       } catch (error) {
         // Bytes of a partly written frame would stop every later replay there.
         await this._data.truncate(offset).catch(() => {});
+        // The change is undone below: the reader is to hear that changes are not kept, and why.
+        StorageStatus.markNotKept(notKeptReason(error));
         if (had) this._deleted--;
         // Undone only when no later put of the key is pending; its own write decides then.
         if (this._latest.get(key) === change) {

@@ -130,11 +130,18 @@ describe("replay", () => {
     return copy;
   };
 
-  test("an unsupported key kind fails the open", () => {
+  test.each([
+    { name: "a key kind other than 0 or 1", at: 4, byte: 2 },
+    { name: "a text key longer than its frame", at: 5, byte: 200 },
+  ])("a sealed frame with $name ends the replay there, as damage", ({ at, byte }) => {
     const frame = resealed(b, (f) => {
-      f[4] = 2;
+      f[at] = byte;
     });
-    expect(() => replay(join(a, frame))).toThrow("Unsupported key type. Frame might be corrupted.");
+    const result = replay(join(a, frame, a2));
+    expect(Object.fromEntries(result.values)).toEqual({ a: "one" });
+    expect(result.goodLength).toBe(a.length);
+    expect(result.damaged).toBe(true);
+    expect(result.unreadableKey).toBeDefined();
   });
 
   const sealed = (...parts: Array<number[] | string>) => {

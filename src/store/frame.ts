@@ -17,7 +17,7 @@ export const MAX_KEY_BYTES = 255;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
-/** Thrown at open for a frame that passes its checksum but cannot be read. */
+/** A frame that passes its checksum but whose value cannot be read. */
 export class BoxFormatError extends Error {
   override name = "BoxFormatError";
   /** Met while decoding a live value after the scan, where no frame can be skipped any more. */
@@ -79,6 +79,11 @@ export interface Replay {
   /** Offset where the first damaged frame starts (the file length when none is). */
   goodLength: number;
   damaged: boolean;
+  /**
+   * Set when the replay stopped at a whole frame, its checksum good, whose key
+   * this app cannot read: likely another program's damage, worth a report.
+   */
+  unreadableKey?: string;
   /** Why each whole frame that could not be read was skipped, in file order (their frames stay in `frames`). */
   skipped: string[];
 }
@@ -110,6 +115,7 @@ function scan(bytes: Uint8Array, eager: boolean): Replay {
   let deleted = 0;
   let frameCount = 0;
   let offset = 0;
+  let unreadableKey: string | undefined;
   while (offset < bytes.length) {
     const left = bytes.length - offset;
     if (left < 4) break;
@@ -132,10 +138,14 @@ function scan(bytes: Uint8Array, eager: boolean): Replay {
         if (!(error instanceof BoxFormatError)) throw error;
         problem = error.message;
       }
-    } else if (kind === KEY_INT || kind === KEY_TEXT) {
-      throw new BoxFormatError(`Frame at ${offset} is too short for its key.`);
     } else {
-      throw new BoxFormatError("Unsupported key type. Frame might be corrupted.");
+      // Without its key the frame cannot be skipped safely: like a damaged
+      // tail, it and everything after it go, so the store opens and stays writable.
+      unreadableKey =
+        kind === KEY_INT || kind === KEY_TEXT
+          ? `Frame at ${offset} is too short for its key.`
+          : "Unsupported key type. Frame might be corrupted.";
+      break;
     }
     let value: BoxValue | undefined;
     if (key !== undefined && at !== end) {
@@ -194,6 +204,7 @@ function scan(bytes: Uint8Array, eager: boolean): Replay {
     frameCount,
     goodLength: offset,
     damaged: offset < bytes.length,
+    unreadableKey,
     skipped,
   };
 }

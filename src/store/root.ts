@@ -13,6 +13,7 @@ import {
 import { stopStorageWorker, storageWorker } from "../platform/storage_client";
 import { Boxes } from "./boxes";
 import { FileBackend } from "./file_box";
+import { StorageStatus } from "./storage_status";
 
 /** The application documents directory: the origin's private file system root, beside the user data file. */
 export const BOX_ROOT = "/";
@@ -34,6 +35,7 @@ function fileStorageSupported(): boolean {
 export async function initBoxRoot(): Promise<BoxRootResult> {
   if (!fileStorageSupported()) {
     debugLog("No private file system here: the stores live in memory.");
+    StorageStatus.markNotKept("blocked");
     return { status: "ready", persistent: false };
   }
   const claim = await tryClaimStorage();

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { Section } from "../../models/section";
 import { crashReporting } from "../../platform/crash_reporting";
 import { SectionProvider } from "../../services/section_provider";
+import { Boxes } from "../../store/boxes";
+import { ArticlesKeys, StoreName } from "../../store/local_stores";
 import { articleJson, articleJsonWithMeta, type ItemJson, jsonResponse } from "../../test/article_json";
 import { fakes } from "../../test/fakes";
 import { ArticleSummary } from "../model/article_summary";
@@ -59,9 +61,12 @@ describe("requests", () => {
     expect(lastQuery()).toBe("section_exclude=40&page=1&per_page=20");
   });
 
-  test("a database that cannot be opened fails the fetch", async () => {
+  test("a database that cannot be opened still filters the requests, from the copy of the filter", async () => {
+    await (await Boxes.open<string>(StoreName.articles)).put(ArticlesKeys.excludedSections, "12");
     fakes.databases.failOpen = new Error("storage refused");
-    await expect(new ArticleApi().fetchArticlesByPage(1)).rejects.toThrow("storage refused");
+    await SectionProvider.instance.syncFilterCopy();
+    await new ArticleApi().fetchArticlesByPage(2);
+    expect(lastQuery()).toBe("section_exclude=12&page=2&per_page=20");
   });
 });
 

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Article } from "../../articles/model/article";
 import { Device } from "../../models/device";
 import { UserDataFile } from "../../models/user_data_file";
+import { FakeFileSystem } from "../../platform/fakes/files";
 import { Boxes } from "../../store/boxes";
+import { FileBackend } from "../../store/file_box";
 import { ReadingKeys, StoreName } from "../../store/local_stores";
 import { articleJson } from "../../test/article_json";
 import { fakes } from "../../test/fakes";
@@ -18,7 +20,11 @@ const DAY = 24 * 60 * 60 * 1000;
 const now = Date.UTC(2026, 11, 20, 8, 0);
 const article = (id: number) => Article.fromJson(articleJson(id), "NEWS");
 
+// The store on its file engine, so a test can read what the file holds.
+let files: FakeFileSystem;
 beforeEach(async () => {
+  files = new FakeFileSystem();
+  Boxes.init(new FileBackend(files, "/docs"));
   await Boxes.open(StoreName.reading);
 });
 
@@ -80,8 +86,14 @@ describe("articles saved for offline reading", () => {
     await SavedReading.saveArticle(article(1), now);
     await SavedReading.setFeedPlace({ ordering: "x", articleId: 1, index: 0, offset: 0, savedAt: now });
 
+    const file = () => new TextDecoder().decode(files.files.get("/docs/reading.store"));
+    expect(file()).toContain("story-1");
+
     await device.logout();
     await expect.poll(() => Boxes.box(StoreName.reading).keys()).toEqual([]);
     expect(fakes.offlineStorage.deleted).toEqual([Object.values(OfflineCacheName)]);
+    // Nothing of what was read stays in the file: no article, no place, no time.
+    await expect.poll(() => files.files.get("/docs/reading.store")?.length).toBe(0);
+    expect(file()).not.toContain("story-1");
   });
 });

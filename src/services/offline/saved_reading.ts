@@ -185,7 +185,8 @@ export const SavedReading = {
   async clear(): Promise<void> {
     const box = readingBox();
     await Promise.all([
-      ...(box?.keys() ?? []).map((key) => reportWrite(box!.delete(key))),
+      // Cleared, not deleted key by key: the file must not keep what was read.
+      box ? reportWrite(box.clear()) : undefined,
       port(OfflineStoragePort).deleteCaches(Object.values(OfflineCacheName)),
     ]);
   },

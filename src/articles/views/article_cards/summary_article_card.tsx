@@ -32,6 +32,7 @@ const NO_STORE: Box = {
   keys: () => [],
   put: async () => {},
   delete: async () => {},
+  clear: async () => {},
   watch: () => () => {},
 } as Box;
 
