@@ -82,6 +82,9 @@ describe("articles saved for offline reading", () => {
 
     await device.logout();
     await expect.poll(() => Boxes.box(StoreName.reading).keys()).toEqual([]);
-    expect(fakes.offlineStorage.deleted).toEqual([Object.values(OfflineCacheName)]);
+    expect(fakes.offlineStorage.deleted).toEqual([
+      [OfflineCacheName.api, OfflineCacheName.images],
+      [OfflineCacheName.saved],
+    ]);
   });
 });
