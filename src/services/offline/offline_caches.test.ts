@@ -83,7 +83,12 @@ describe("what the worker keeps for offline reading", () => {
     };
     const global = globalThis as { caches?: unknown };
     const before = global.caches;
-    global.caches = { open: async (name: string) => (opened.push(name), cache) };
+    global.caches = {
+      open: async (name: string) => {
+        opened.push(name);
+        return cache;
+      },
+    };
     try {
       const use = (url: string, cachedResponse?: Response) =>
         savedPicturesFallback.cachedResponseWillBeUsed({ request: new Request(url), cachedResponse });

@@ -29,6 +29,7 @@ import { ArticlePages } from "../article_pages";
 import type { FeedSource } from "./feed_source";
 import styles from "./feed_view.module.css";
 import { LatestArticlesSeparator } from "./latest_articles_separator";
+import { OfflineFeed } from "./offline_feed";
 import { useFeedPlace } from "./use_feed_place";
 
 /**
@@ -348,14 +349,16 @@ function feedBody(
   }
   if (provider.status === "failed") {
     return (
-      <PullToRefresh onRefresh={refresh}>
-        <Centred>
-          <p className={styles.message}>Oops something went wrong!</p>
-          <button type="button" className={styles.retry} onClick={refresh}>
-            Try again
-          </button>
-        </Centred>
-      </PullToRefresh>
+      <OfflineFeed refresh={refresh}>
+        <PullToRefresh onRefresh={refresh}>
+          <Centred>
+            <p className={styles.message}>Oops something went wrong!</p>
+            <button type="button" className={styles.retry} onClick={refresh}>
+              Try again
+            </button>
+          </Centred>
+        </PullToRefresh>
+      </OfflineFeed>
     );
   }
   if (provider.length === 0) {
