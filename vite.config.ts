@@ -112,6 +112,8 @@ const PRECACHED_LAZY = [
   /^src\/platform\/adverts_web\.ts$/,
   /^src\/toolkit\/advert_layer\.tsx$/,
   /^src\/routes\/article_details_page\.tsx$/,
+  // The saved list is read on the train: it must open without a network.
+  /^src\/routes\/saved_page\.tsx$/,
 ];
 
 interface ManifestChunk {
@@ -197,7 +199,7 @@ const pwa = VitePWA({
     ],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: "/index.html",
-    navigateFallbackAllowlist: [/^\/$/, /^\/\?/, /^\/(home|login|settings|contact|profile)\/?$/],
+    navigateFallbackAllowlist: [/^\/$/, /^\/\?/, /^\/(home|login|settings|contact|profile|saved)\/?$/],
     cleanupOutdatedCaches: true,
     // What the reader has seen stays readable offline (see src/services/offline/),
     // and the code fetched on first use is kept once fetched.

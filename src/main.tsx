@@ -39,6 +39,7 @@ import { LocalStoragePreferences, PreferencesPort } from "./platform/preferences
 import { registerServiceWorker } from "./platform/service_worker";
 import { SharePort, WebShare } from "./platform/share";
 import { UrlLauncherPort, WebUrlLauncher } from "./platform/url_launcher";
+import { keepFirstVisit } from "./services/offline/first_visit";
 import {
   _init,
   afterFirstScreen,
@@ -158,7 +159,11 @@ async function runApp(root: Root, loadCrashReporting: Wait): Promise<void> {
   const firstScreen = initialization.catch(() => {}).then(afterNextPaint);
   unawaited(
     firstScreen.then(() =>
-      runAfterFirstScreen([loadCrashReporting, registerServiceWorker, ...afterFirstScreen]),
+      runAfterFirstScreen([
+        loadCrashReporting,
+        () => registerServiceWorker(keepFirstVisit),
+        ...afterFirstScreen,
+      ]),
     ),
   );
   root.render(

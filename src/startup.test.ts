@@ -124,7 +124,7 @@ describe("the app's own plan", () => {
     const initialize = adverts.initialize.bind(adverts);
     vi.spyOn(adverts, "initialize").mockImplementation(() => {
       touch(
-        `adverts after ${["articles", "summaries", "audio", "adverts", "reading"].filter((n) => Boxes.isOpen(n)).join(" ")}`,
+        `adverts after ${["articles", "summaries", "audio", "adverts", "reading", "saved"].filter((n) => Boxes.isOpen(n)).join(" ")}`,
       );
       return initialize();
     });
@@ -136,10 +136,10 @@ describe("the app's own plan", () => {
     fakes.network.handler = (request) => sandbox.app.fetch(request);
     const order: string[] = [];
     recordTouches(order);
-    expect(defaultPlan().stores).toEqual(["articles", "summaries", "audio", "adverts", "reading"]);
+    expect(defaultPlan().stores).toEqual(["articles", "summaries", "audio", "adverts", "reading", "saved"]);
     await initializeApp(defaultPlan());
     expect(order).toEqual([
-      "adverts after articles summaries audio adverts reading",
+      "adverts after articles summaries audio adverts reading saved",
       "analytics",
       "flags",
       "sections",

@@ -128,13 +128,13 @@ test("offline, Listen says audio needs the network and asks for nothing; the off
       <NoticeHost />
     </>,
   );
-  expect(screen.getByText("You are offline: showing saved articles").getAttribute("role")).toBe("status");
+  expect(screen.getByText(/^You are offline/).getAttribute("role")).toBe("status");
   fireEvent.click(screen.getByRole("button", { name: "Listen to Story’s 1 now" }));
   expect(screen.getByText("Listening needs a network connection.")).toBeTruthy();
   expect(fakes.network.requests).toEqual([]);
   expect(fakes.audioPlayer.playing).toBe(false);
   act(() => fakes.connectivity.set(true));
-  expect(screen.queryByText("You are offline: showing saved articles")).toBeNull();
+  expect(screen.queryByText(/^You are offline/)).toBeNull();
 });
 
 test("Listen before the player's code could be fetched says so, and the next tap fetches it again", async () => {

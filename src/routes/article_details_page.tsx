@@ -19,6 +19,7 @@ import {
 import { ArticleTeaser } from "../articles/views/article_cards/article_teaser";
 import { ArticleExcerpt } from "../articles/views/article_excerpt";
 import { ArticlePages } from "../articles/views/article_pages";
+import { SaveToggle } from "../articles/views/save_toggle";
 import { AudioPlayerFrame } from "../components/audio_player_frame";
 import { Vorevod } from "../components/insider";
 import { Regwall } from "../components/regwall";
@@ -271,14 +272,17 @@ export function ArticleDetailsPage({ article, place }: { article: Article; place
       title={renderMarkup(article.title, INLINE_TEXT)}
       bodyClassName={styles.body}
       actions={
-        <button
-          type="button"
-          className={iconButtonClass}
-          aria-label="Share"
-          onClick={() => unawaited(shareArticle())}
-        >
-          <Icon svg={shareSvg} />
-        </button>
+        <>
+          <SaveToggle article={article} className={iconButtonClass} />
+          <button
+            type="button"
+            className={iconButtonClass}
+            aria-label="Share"
+            onClick={() => unawaited(shareArticle())}
+          >
+            <Icon svg={shareSvg} />
+          </button>
+        </>
       }
     >
       <Regwall show={Regwall.shouldShowForArticleId(article.id)} child={<Vorevod child={_buildBody()} />} />

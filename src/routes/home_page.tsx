@@ -1,5 +1,6 @@
 // The bottom page for the life of the program: the masthead, the menu and
 // the feed.
+import bookmark from "@material-design-icons/svg/filled/bookmark.svg?raw";
 import contactPage from "@material-design-icons/svg/filled/contact_page.svg?raw";
 import login from "@material-design-icons/svg/filled/login.svg?raw";
 import menu from "@material-design-icons/svg/filled/menu.svg?raw";
@@ -31,6 +32,7 @@ export function homeMenuEntries(navigator: Navigator, signedIn: boolean): MenuEn
     onSelect: () => navigator.pushNamed(route),
   });
   return [
+    entry("saved", "Saved", bookmark, "/saved"),
     entry("settings", "App Settings", settings, "/settings"),
     entry("contact", "Contact Us", contactPage, "/contact"),
     signedIn ? entry("profile", "Profile", person, "/profile") : entry("login", "Log In", login, "/login"),

@@ -8,6 +8,7 @@ export const StoreName = {
   audio: "audio",
   adverts: "adverts",
   reading: "reading",
+  saved: "saved",
 } as const;
 
 export const DeviceKeys = {
@@ -38,6 +39,9 @@ export const ReadingKeys = {
   articlePlace: "articlePlace",
 } as const;
 
+/** The articles the reader saved for later ("article.<id>"), kept until removed. */
+export const SavedKeys = { articlePrefix: "article." } as const;
+
 export const AudioKeys = { autoAdvance: "auto-advance" } as const;
 export const AdvertsKeys = { hidden: "hidden" } as const;
 
@@ -48,4 +52,5 @@ export const appStores = [
   StoreName.audio,
   StoreName.adverts,
   StoreName.reading,
+  StoreName.saved,
 ] as const;

@@ -1,9 +1,10 @@
-// Section label, title, and the line with author, date, audio toggle and
-// reading time. Shared by the feed cards and the article page.
+// Section label, title, and the line with author, date, audio toggle, the
+// card's bookmark and reading time. Shared by the feed cards and the article page.
 import personSvg from "@material-design-icons/svg/filled/person.svg?raw";
 import { useStyle } from "../../style";
 import { Icon } from "../../toolkit/icon";
 import type { Article } from "../model/article";
+import { SaveToggle } from "../views/save_toggle";
 import styles from "./article_helper.module.css";
 import { ArticleSectionTitle } from "./article_section_title";
 import { ArticleTitle } from "./article_title";
@@ -11,7 +12,8 @@ import { AudioToggle } from "./audio_toggle";
 import { Byline } from "./byline";
 import { formatArticleDate, readingTimeLines } from "./format";
 
-export function ArticleHead({ article }: { article: Article }) {
+/** `withSave`: the card's own bookmark (the article page has its own in the bar). */
+export function ArticleHead({ article, withSave = false }: { article: Article; withSave?: boolean }) {
   const style = useStyle();
   const [minutes, read] = readingTimeLines(article.readDurationMinutes);
   return (
@@ -30,6 +32,13 @@ export function ArticleHead({ article }: { article: Article }) {
           </time>
         </div>
         <AudioToggle article={article} />
+        {withSave ? (
+          <SaveToggle
+            article={article}
+            className={styles.saveToggle}
+            label={`Save for later: ${article.titleText}`}
+          />
+        ) : null}
         <p className={styles.readTime}>
           <span>{minutes}</span>
           <span>{read}</span>

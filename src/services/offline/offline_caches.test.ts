@@ -7,6 +7,7 @@ import {
   OfflineCacheLimits,
   OfflineCacheName,
   runtimeCaching,
+  savedPicturesFallback,
 } from "./offline_caches";
 
 const origin = "https://news.kelvane.example";
@@ -58,9 +59,49 @@ describe("what the worker keeps for offline reading", () => {
       });
       expect(options.cacheableResponse).toEqual({ statuses: [200] });
     }
-    expect(runtimeCaching.map((rule) => rule.options?.cacheName).sort()).toEqual(
-      Object.values(OfflineCacheName).sort(),
-    );
+    // The saved articles' pictures are the app's to keep and let go, never the worker's.
+    expect(runtimeCaching.map((rule) => rule.options?.cacheName).sort()).toEqual([
+      OfflineCacheName.api,
+      OfflineCacheName.images,
+    ]);
+  });
+
+  it("finds a picture the images cache lacks among the saved ones, at any size", async () => {
+    const saved = new Map([["https://kelvane.example/images/a.png?resize=780,390", "saved copy"]]);
+    const opened: string[] = [];
+    const cache = {
+      match: async (request: Request, options?: { ignoreSearch?: boolean }) => {
+        const url = new URL(request.url);
+        for (const [key, body] of saved) {
+          const stored = new URL(key);
+          if (key === url.href || (options?.ignoreSearch && stored.pathname === url.pathname)) {
+            return new Response(body);
+          }
+        }
+        return undefined;
+      },
+    };
+    const global = globalThis as { caches?: unknown };
+    const before = global.caches;
+    global.caches = {
+      open: async (name: string) => {
+        opened.push(name);
+        return cache;
+      },
+    };
+    try {
+      const use = (url: string, cachedResponse?: Response) =>
+        savedPicturesFallback.cachedResponseWillBeUsed({ request: new Request(url), cachedResponse });
+      expect(await (await use("https://kelvane.example/images/a.png?resize=1170,585"))?.text()).toBe(
+        "saved copy",
+      );
+      expect(await use("https://kelvane.example/images/b.png")).toBeNull();
+      const fresh = new Response("from the images cache");
+      expect(await use("https://kelvane.example/images/b.png", fresh)).toBe(fresh);
+      expect(new Set(opened)).toEqual(new Set([OfflineCacheName.saved]));
+    } finally {
+      global.caches = before;
+    }
   });
 
   it("keeps the full caches within the budget", () => {

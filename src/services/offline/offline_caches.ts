@@ -9,6 +9,8 @@ type RuntimeCaching = NonNullable<NonNullable<VitePWAOptions["workbox"]>["runtim
 export const OfflineCacheName = {
   api: "kelvane-api",
   images: "kelvane-images",
+  /** The saved articles' pictures: filled by the app, kept until the reader removes the article. */
+  saved: "kelvane-saved",
 } as const;
 
 const DAY_SECONDS = 24 * 60 * 60;
@@ -49,6 +51,27 @@ export const isCachedImage = ({ request, url }: { request: Request; url: URL }):
   request.method === "GET" &&
   !/[?&](?:token|mle|pin|code|password|pass|key|api_key|apikey|auth)=/i.test(url.search);
 
+/**
+ * A picture the images cache lacks (never fetched at this size, or let go by
+ * its cap) is looked for among the saved articles' pictures: first as asked,
+ * then at any size (the saved copy was fetched for another screen width).
+ * Built into the worker from its source text, so it names nothing outside
+ * itself: the cache's name is written out (a test keeps it in step).
+ */
+export const savedPicturesFallback = {
+  cachedResponseWillBeUsed: async ({
+    cachedResponse,
+    request,
+  }: {
+    cachedResponse?: Response | null;
+    request: Request;
+  }): Promise<Response | null> => {
+    if (cachedResponse) return cachedResponse;
+    const saved = await caches.open("kelvane-saved");
+    return (await saved.match(request)) ?? (await saved.match(request, { ignoreSearch: true })) ?? null;
+  },
+};
+
 function expiration(name: keyof typeof OfflineCacheLimits) {
   const { maxEntries, maxAgeSeconds } = OfflineCacheLimits[name];
   // A full disk drops the cache instead of failing the answer.
@@ -76,6 +99,7 @@ export const runtimeCaching: RuntimeCaching[] = [
       cacheName: OfflineCacheName.images,
       expiration: expiration(OfflineCacheName.images),
       cacheableResponse: { statuses: [200] },
+      plugins: [savedPicturesFallback],
     },
   },
 ];

@@ -91,7 +91,10 @@ describe("articles saved for offline reading", () => {
 
     await device.logout();
     await expect.poll(() => Boxes.box(StoreName.reading).keys()).toEqual([]);
-    expect(fakes.offlineStorage.deleted).toEqual([Object.values(OfflineCacheName)]);
+    expect(fakes.offlineStorage.deleted).toEqual([
+      [OfflineCacheName.api, OfflineCacheName.images],
+      [OfflineCacheName.saved],
+    ]);
     // Nothing of what was read stays in the file: no article, no place, no time.
     await expect.poll(() => files.files.get("/docs/reading.store")?.length).toBe(0);
     expect(file()).not.toContain("story-1");

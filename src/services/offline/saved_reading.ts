@@ -3,7 +3,7 @@
 // network, and the article being read can reopen) and the reader's places.
 // The service worker's caches hold the answers and pictures; a log-out
 // empties both, since a member may have read what others may not.
-import { Article } from "../../articles/model/article";
+import type { Article } from "../../articles/model/article";
 import { port } from "../../core/registry";
 import { onSingletonReset } from "../../core/singletons";
 import { unawaited } from "../../core/unawaited";
@@ -21,6 +21,8 @@ import {
   parseArticlePlace,
   parseFeedPlace,
 } from "./reading_place";
+import { SavedArticles } from "./saved_articles";
+import { decodeStoredArticle as decode, encodeStoredArticle as encode } from "./stored_article";
 
 export const SAVED_ARTICLE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 export const MAX_SAVED_ARTICLES = 200;
@@ -39,63 +41,6 @@ export function savedArticlesToDrop(
   }
   keep.sort((a, b) => b.savedAt - a.savedAt);
   return [...drop, ...keep.slice(MAX_SAVED_ARTICLES).map((entry) => entry.key)];
-}
-
-interface SavedArticle {
-  savedAt: number;
-  article: Article;
-}
-
-function encode(article: Article, savedAt: number): string {
-  const { nextArticle: _next, previousArticle: _previous, ...fields } = article;
-  return JSON.stringify({ savedAt, ...fields, date: article.date.getTime() });
-}
-
-function decode(stored: string | undefined): SavedArticle | undefined {
-  if (!stored) return undefined;
-  try {
-    const o = JSON.parse(stored) as Record<string, unknown>;
-    if (typeof o !== "object" || o === null) return undefined;
-    const strings = [
-      "title",
-      "excerpt",
-      "content",
-      "imageUrl",
-      "link",
-      "slug",
-      "beyondWordsPodcastId",
-      "beyondwordsProjectId",
-      "template",
-      "sectionTitle",
-      "articleType",
-    ] as const;
-    if (!Number.isInteger(o.id) || !Number.isInteger(o.authorId) || typeof o.savedAt !== "number")
-      return undefined;
-    if (typeof o.date !== "number" || !Array.isArray(o.sectionIds)) return undefined;
-    if (strings.some((key) => typeof o[key] !== "string")) return undefined;
-    if (!o.sectionIds.every((id) => Number.isInteger(id))) return undefined;
-    const text = (key: (typeof strings)[number]) => o[key] as string;
-    const article = new Article({
-      id: o.id as number,
-      authorId: o.authorId as number,
-      date: new Date(o.date),
-      title: text("title"),
-      excerpt: text("excerpt"),
-      content: text("content"),
-      imageUrl: text("imageUrl"),
-      link: text("link"),
-      slug: text("slug"),
-      beyondWordsPodcastId: text("beyondWordsPodcastId"),
-      beyondwordsProjectId: text("beyondwordsProjectId"),
-      template: text("template"),
-      sectionTitle: text("sectionTitle"),
-      sectionIds: o.sectionIds as number[],
-      articleType: text("articleType"),
-    });
-    return { savedAt: o.savedAt, article };
-  } catch {
-    return undefined;
-  }
 }
 
 /** The reading store, when start-up has opened it (screens shown before then save nothing). */
@@ -127,24 +72,47 @@ export const SavedReading = {
     await Promise.all(savedArticlesToDrop(entries, now).map((key) => reportWrite(box.delete(key))));
   },
 
-  /** A saved article of the last 7 days, by id. */
+  /** An article opened in the last 7 days or saved for later, by id. */
   articleById(id: number, now = Date.now()): Article | undefined {
     const saved = decode(readingBox()?.get(ReadingKeys.articlePrefix + id));
     return saved && savedArticlesToDrop([{ key: "", savedAt: saved.savedAt }], now).length === 0
       ? saved.article
-      : undefined;
+      : SavedArticles.instance.byId(id);
   },
 
-  /** A saved article of the last 7 days, by the slug its links carry. */
+  /** An article opened in the last 7 days or saved for later, by the slug its links carry. */
   articleBySlug(slug: string, now = Date.now()): Article | undefined {
     const box = readingBox();
-    if (!box) return undefined;
-    for (const key of box.keys()) {
+    for (const key of box?.keys() ?? []) {
       if (!key.startsWith(ReadingKeys.articlePrefix)) continue;
-      const saved = decode(box.get(key));
-      if (saved?.article.slug === slug) return SavedReading.articleById(saved.article.id, now);
+      const saved = decode(box!.get(key));
+      if (saved?.article.slug === slug) {
+        const recent = SavedReading.articleById(saved.article.id, now);
+        if (recent) return recent;
+      }
     }
-    return undefined;
+    return SavedArticles.instance.bySlug(slug);
+  },
+
+  /**
+   * What there is to read without a network: the articles saved for later
+   * and those opened in the last 7 days, each once, the last kept first.
+   */
+  offlineArticles(now = Date.now()): Article[] {
+    const box = readingBox();
+    const entries = new Map<number, { article: Article; at: number }>();
+    for (const { article, savedAt } of SavedArticles.instance.entries()) {
+      entries.set(article.id, { article, at: savedAt });
+    }
+    for (const key of box?.keys() ?? []) {
+      if (!key.startsWith(ReadingKeys.articlePrefix)) continue;
+      const read = decode(box!.get(key));
+      if (!read || savedArticlesToDrop([{ key, savedAt: read.savedAt }], now).length > 0) continue;
+      const known = entries.get(read.article.id);
+      if (!known || known.at < read.savedAt)
+        entries.set(read.article.id, { article: read.article, at: read.savedAt });
+    }
+    return [...entries.values()].sort((a, b) => b.at - a.at).map((entry) => entry.article);
   },
 
   /** The feed place to go back to in `ordering` (its stored name), if any. */
@@ -187,7 +155,7 @@ export const SavedReading = {
     await Promise.all([
       // Cleared, not deleted key by key: the file must not keep what was read.
       box ? reportWrite(box.clear()) : undefined,
-      port(OfflineStoragePort).deleteCaches(Object.values(OfflineCacheName)),
+      port(OfflineStoragePort).deleteCaches([OfflineCacheName.api, OfflineCacheName.images]),
     ]);
   },
 
@@ -198,7 +166,10 @@ export const SavedReading = {
     let signedIn = device.loggedIn;
     const onChange = () => {
       const now = device.loggedIn;
-      if (signedIn && !now) unawaited(SavedReading.clear());
+      if (signedIn && !now) {
+        unawaited(SavedReading.clear());
+        unawaited(SavedArticles.instance.clear());
+      }
       signedIn = now;
     };
     device.addListener(onChange);

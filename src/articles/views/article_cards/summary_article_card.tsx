@@ -155,7 +155,7 @@ export const SummaryArticleCard = memo(function SummaryArticleCard({
     <ArticleCard article={article} showBorder={showBorder}>
       {settings.image ? <ArticleImage article={article} className={styles.image} /> : null}
       <div className={styles.body}>
-        <ArticleHead article={article} />
+        <ArticleHead article={article} withSave />
         <div className={styles.summaries}>{summaries}</div>
       </div>
     </ArticleCard>

@@ -30,6 +30,7 @@ import type { FeedSource } from "./feed_source";
 import styles from "./feed_view.module.css";
 import { LatestArticlesSeparator } from "./latest_articles_separator";
 import { LoadMoreFailure, showsLoadMoreFailure } from "./load_more_failure";
+import { OfflineFeed } from "./offline_feed";
 import { useFeedPlace } from "./use_feed_place";
 
 /**
@@ -361,14 +362,16 @@ function feedBody(
   }
   if (provider.status === "failed" && !showsLoadMoreFailure(provider)) {
     return (
-      <PullToRefresh onRefresh={refresh}>
-        <Centred>
-          <p className={styles.message}>Oops something went wrong!</p>
-          <button type="button" className={styles.retry} onClick={refresh}>
-            Try again
-          </button>
-        </Centred>
-      </PullToRefresh>
+      <OfflineFeed refresh={refresh}>
+        <PullToRefresh onRefresh={refresh}>
+          <Centred>
+            <p className={styles.message}>Oops something went wrong!</p>
+            <button type="button" className={styles.retry} onClick={refresh}>
+              Try again
+            </button>
+          </Centred>
+        </PullToRefresh>
+      </OfflineFeed>
     );
   }
   if (provider.length === 0) {

@@ -1,0 +1,32 @@
+// The pictures kept with a saved article: its lead image as cards and the
+// page show it, and its body's pictures as the body asks for them on this
+// screen (the worker serves a saved picture at any size when another is
+// asked for, as after a rotation).
+import { isAddress } from "../helper/address";
+import type { Article } from "../model/article";
+import { _resizeImage, imageSource } from "./article_body";
+
+/** The body's column on this screen: its width less the page's margins. */
+const columnWidth = () => (typeof innerWidth === "number" ? innerWidth : 390) - 28;
+
+function wholeNumber(value: string | null): number | undefined {
+  return value !== null && /^\s*\d+\s*$/.test(value) ? Number.parseInt(value, 10) : undefined;
+}
+
+export function savedPictureUrls(article: Pick<Article, "imageUrl" | "content">): string[] {
+  const urls = new Set<string>();
+  if (isAddress(article.imageUrl)) urls.add(article.imageUrl);
+  if (typeof DOMParser === "undefined" || !article.content) return [...urls];
+  // An inert document: nothing in it loads or runs.
+  const body = new DOMParser().parseFromString(article.content, "text/html");
+  for (const image of body.querySelectorAll("img")) {
+    const attributes = Object.fromEntries([...image.attributes].map((a) => [a.name, a.value]));
+    const src = imageSource(attributes);
+    if (!isAddress(src)) continue;
+    const width = wholeNumber(image.getAttribute("width"));
+    const height = wholeNumber(image.getAttribute("height"));
+    const column = columnWidth();
+    urls.add(width && height ? _resizeImage(src, (column * height) / width, column) : src);
+  }
+  return [...urls];
+}
