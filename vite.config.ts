@@ -100,7 +100,7 @@ const deploymentSettings: Plugin = {
  * like the rest of start: the crash-reporting SDK, and the storage worker
  * with the SQLite engine it loads.
  */
-const START_LAZY = [/crash_reporting_sentry/, /^_worker_assets\//];
+const START_LAZY = [/crash_reporting_web/, /^_worker_assets\//];
 
 /**
  * Code left out of the first load but precached all the same (without what

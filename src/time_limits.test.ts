@@ -5,7 +5,7 @@ import { createSandbox } from "../sandbox/server";
 import { ArticleApi } from "./articles/provider/article_api";
 import { ArticleListStatus } from "./articles/provider/article_list/article_list_status";
 import { ArticleProvider } from "./articles/provider/article_provider";
-import { callAccountService, UNREACHABLE } from "./components/account_calls";
+import { callAccountService, UNREACHABLE } from "./sign_in/account_calls";
 import { Device } from "./models/device";
 import { ArticleDetailsPage } from "./routes/article_details_page";
 import { SectionProvider } from "./services/section_provider";

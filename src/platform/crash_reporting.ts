@@ -1,5 +1,5 @@
 // Crash reporting port. The web adapter (Sentry when a DSN is set, in
-// crash_reporting_sentry.ts, loaded after the first screen behind a queue)
+// crash_reporting_web.ts, loaded after the first screen behind a queue)
 // is installed at start-up; without a DSN breadcrumbs and captures still
 // reach the debug log so nothing is silently lost. Whatever the adapter, request
 // bodies, passwords, pins and tokens never leave in a breadcrumb or report.

@@ -5,10 +5,10 @@
 // registers itself with the article views, which open it without importing it.
 import shareSvg from "@material-design-icons/svg/filled/share.svg?raw";
 import { type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
-import { ArticleHead } from "../articles/helper/article_head";
-import { ArticleImage } from "../articles/helper/article_image";
-import { INLINE_TEXT } from "../articles/helper/inline_html";
-import { renderMarkup } from "../articles/helper/inline_html_view";
+import { ArticleHead } from "../articles/views/parts/article_head";
+import { ArticleImage } from "../articles/views/parts/article_image";
+import { INLINE_TEXT } from "../articles/text/inline_html";
+import { renderMarkup } from "../articles/views/parts/inline_html_view";
 import type { Article } from "../articles/model/article";
 import {
   ArticleBody,

@@ -1,8 +1,8 @@
 // The crossword page: the puzzle's embed address, loaded as it is. A crossword
 // without an embed shows its title and the spinner until the reader leaves.
 import { Scaffold } from "../../toolkit/scaffold";
-import { htmlText, INLINE_TEXT } from "../helper/inline_html";
-import { renderMarkup } from "../helper/inline_html_view";
+import { htmlText, INLINE_TEXT } from "../text/inline_html";
+import { renderMarkup } from "./parts/inline_html_view";
 import { EmbeddedFrame } from "./embedded_frame";
 import styles from "./viewers.module.css";
 

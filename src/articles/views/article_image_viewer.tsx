@@ -5,7 +5,7 @@ import { useSyncExternalStore } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { usePlatformDark } from "../../toolkit/brightness";
 import { Scaffold } from "../../toolkit/scaffold";
-import { isAddress } from "../helper/address";
+import { isAddress } from "../text/address";
 import type { Article } from "../model/article";
 import { ArticleTeaser } from "./article_cards/article_teaser";
 import { ArticlePages } from "./article_pages";

@@ -8,8 +8,8 @@ import { Device } from "../../models/device";
 import { UrlLauncherPort } from "../../platform/url_launcher";
 import { Icon } from "../../toolkit/icon";
 import { iconButtonClass, Scaffold } from "../../toolkit/scaffold";
-import { htmlText, INLINE_TEXT } from "../helper/inline_html";
-import { renderMarkup } from "../helper/inline_html_view";
+import { htmlText, INLINE_TEXT } from "../text/inline_html";
+import { renderMarkup } from "./parts/inline_html_view";
 import { EmbeddedFrame } from "./embedded_frame";
 import styles from "./viewers.module.css";
 

@@ -3,9 +3,9 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, test } from "vitest";
 import { markupReaders, useMarkupReader } from "../../test/markup_readers";
-import { renderHtml } from "./html";
+import { renderHtml } from "../views/parts/html";
 import { CARD_EXCERPT, htmlText, INLINE_TAGS, INLINE_TEXT, TEXT_ATTRIBUTES } from "./inline_html";
-import { renderMarkup } from "./inline_html_view";
+import { renderMarkup } from "../views/parts/inline_html_view";
 
 const shown = (content: ReactNode) => render(<div>{content}</div>).container.firstElementChild?.innerHTML;
 

@@ -1,15 +1,15 @@
 // The pin screen: the one-time pin mailed to `email` signs the reader in.
 import { useState } from "react";
-import { callAccountService, useMountedRef } from "../../components/account_calls";
-import { AccountForm } from "../../components/account_form";
-import styles from "../../components/account_form.module.css";
-import { unawaited } from "../../core/unawaited";
-import { Device, OtpSendStatus } from "../../models/device";
-import { Analytics } from "../../services/analytics";
-import { showNotice } from "../../toolkit/notices";
-import { useNavigator } from "../../toolkit/page_stack";
-import { PinEntry } from "../../toolkit/pin_entry";
-import { Scaffold } from "../../toolkit/scaffold";
+import { callAccountService, useMountedRef } from "./account_calls";
+import { AccountForm } from "./account_form";
+import styles from "./account_form.module.css";
+import { unawaited } from "../core/unawaited";
+import { Device, OtpSendStatus } from "../models/device";
+import { Analytics } from "../services/analytics";
+import { showNotice } from "../toolkit/notices";
+import { useNavigator } from "../toolkit/page_stack";
+import { PinEntry } from "../toolkit/pin_entry";
+import { Scaffold } from "../toolkit/scaffold";
 
 const LOGIN_FAILED = "Login Failed. Please try again.";
 const RESEND_FAILED = "Failed to send email. Please try again.";

@@ -1,6 +1,6 @@
 // The sign-in page opened from the home menu.
-import { EnterEmailForm } from "../../components/enter_email_form";
-import { Scaffold } from "../../toolkit/scaffold";
+import { EnterEmailForm } from "./enter_email_form";
+import { Scaffold } from "../toolkit/scaffold";
 
 export function EnterEmailPage() {
   return (

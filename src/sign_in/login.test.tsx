@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
-import { Device } from "../../models/device";
+import { Device } from "../models/device";
 import {
   accountCalls,
   eventsNamed,
@@ -12,9 +12,9 @@ import {
   stackNames,
   startAccountScreens,
   topTitle,
-} from "../../test/account_harness";
-import { fakes } from "../../test/fakes";
-import type { Navigator } from "../../toolkit/page_stack";
+} from "../test/account_harness";
+import { fakes } from "../test/fakes";
+import type { Navigator } from "../toolkit/page_stack";
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@
 import type { ReactNode } from "react";
 import { unawaited } from "../core/unawaited";
 import styles from "./account_form.module.css";
-import { Logo } from "./logo";
+import { Logo } from "../components/logo";
 
 export function AccountForm({ onSubmit, children }: { onSubmit: () => Promise<void>; children: ReactNode }) {
   return (

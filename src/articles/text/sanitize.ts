@@ -4,7 +4,12 @@
 // excerpts, which hold only text markup, take the lighter path of inline_html.ts.
 
 import { Element, Text } from "domhandler";
-import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
+import {
+  createPurifier,
+  type HtmlPurifier,
+  type PurifierConfig,
+  purifyToString,
+} from "../../platform/html_purifier";
 import { EXCERPT_BLOCKS, htmlText, INLINE_TAGS, TEXT_ATTRIBUTES } from "./inline_html";
 
 export { Element, Text };
@@ -33,8 +38,8 @@ export const EXCERPT: SanitizeOptions = {
  * addresses. Style elements go too: their rules would apply to the whole app,
  * not just the fragment.
  */
-function purifyConfig(options: SanitizeOptions): Config {
-  const config: Config = {
+function purifyConfig(options: SanitizeOptions): PurifierConfig {
+  const config: PurifierConfig = {
     FORBID_TAGS: ["style"],
     ADD_TAGS: options.addTags ? [...options.addTags] : [],
     ADD_ATTR: options.addAttributes ? [...options.addAttributes] : [],
@@ -46,17 +51,16 @@ function purifyConfig(options: SanitizeOptions): Config {
 
 /** Sanitised HTML as a string (empty where no sanitiser can run). */
 export function sanitizeHtml(html: string, options: SanitizeOptions = {}): string {
-  if (html === "" || !DOMPurify.isSupported) return "";
-  return DOMPurify.sanitize(html, { ...purifyConfig(options), RETURN_TRUSTED_TYPE: false }) as string;
+  return purifyToString(html, purifyConfig(options));
 }
 
-const purifiers = new Map<string, Purifier>();
+const purifiers = new Map<string, HtmlPurifier>();
 
 /**
  * A sanitiser set up once for these options: configuring one on every call
  * rebuilds its allow-lists, which costs more than sanitising a title.
  */
-function purifier(options: SanitizeOptions): Purifier {
+function purifier(options: SanitizeOptions): HtmlPurifier {
   const key = JSON.stringify([
     options.allowedTags,
     options.allowedAttributes,
@@ -65,8 +69,7 @@ function purifier(options: SanitizeOptions): Purifier {
   ]);
   let found = purifiers.get(key);
   if (!found) {
-    found = DOMPurify(window);
-    found.setConfig({ ...purifyConfig(options), RETURN_DOM_FRAGMENT: true });
+    found = createPurifier(purifyConfig(options));
     purifiers.set(key, found);
   }
   return found;

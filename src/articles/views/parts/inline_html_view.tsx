@@ -1,9 +1,9 @@
 // Short publication HTML (titles, names, card excerpts) as React elements, and
 // the scoped stylesheet every piece of publication HTML is shown under.
 import { createElement, type ElementType, Fragment, type ReactNode } from "react";
-import { debugLog } from "../../core/log";
-import { type StyleRules, scopedCss } from "../../style";
-import { htmlText, isPlainText, type MarkupNode, type MarkupProfile, parseMarkup } from "./inline_html";
+import { debugLog } from "../../../core/log";
+import { type StyleRules, scopedCss } from "../../../style";
+import { htmlText, isPlainText, type MarkupNode, type MarkupProfile, parseMarkup } from "../../text/inline_html";
 
 /** The one attribute of the allow-lists whose React name differs. */
 const PROP_NAMES: Readonly<Record<string, string>> = { datetime: "dateTime" };

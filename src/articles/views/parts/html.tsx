@@ -3,8 +3,8 @@
 // components through `replace`. Nothing here parses outside HTML itself.
 import { attributesToProps, type DOMNode, domToReact, type HTMLReactParserOptions } from "html-react-parser";
 import { Fragment, type ReactNode, startTransition, useEffect, useMemo, useState } from "react";
-import { debugLog } from "../../core/log";
-import { htmlText } from "./inline_html";
+import { debugLog } from "../../../core/log";
+import { htmlText } from "../../text/inline_html";
 import { ScopedHtml, type ScopedHtmlProps } from "./inline_html_view";
 import {
   Element,
@@ -13,7 +13,7 @@ import {
   type SanitizeOptions,
   sanitizeToNodes,
   Text,
-} from "./sanitize";
+} from "../../text/sanitize";
 
 export type { DOMNode };
 // For handlers that rebuild an element and keep its (already sanitised) children and attributes.

@@ -5,8 +5,8 @@
 import { type ReactNode, useRef, useState } from "react";
 import { unawaited } from "../core/unawaited";
 import { Device, OtpSendStatus } from "../models/device";
-import { EnterOtpForm } from "../routes/login/enter_otp_form";
-import { UserPasswordLoginForm } from "../routes/login/user_password_login_form";
+import { EnterOtpForm } from "./enter_otp_form";
+import { UserPasswordLoginForm } from "./user_password_login_form";
 import { Analytics } from "../services/analytics";
 import { CheckBox } from "../toolkit/check_box";
 import { showNotice } from "../toolkit/notices";

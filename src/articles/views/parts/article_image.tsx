@@ -3,8 +3,8 @@
 // fade is started on the element itself: a card built in a fling has its
 // image arrive a few frames later, and a render of its own then would cost
 // one of those frames.
-import type { Article } from "../model/article";
-import { isAddress } from "./address";
+import type { Article } from "../../model/article";
+import { isAddress } from "../../text/address";
 import styles from "./article_helper.module.css";
 
 export function ArticleImage({

@@ -3,15 +3,15 @@
 
 import volumeUpSvg from "@material-design-icons/svg/filled/volume_up.svg?raw";
 import playCircleSvg from "@material-design-icons/svg/outlined/play_circle.svg?raw";
-import { unawaited } from "../../core/unawaited";
-import { crashReporting } from "../../platform/crash_reporting";
-import { AudioCode } from "../../services/audio_code";
-import { audioState, hasReading } from "../../services/audio_state";
-import { OfflineStatus } from "../../services/offline/offline_status";
-import { Icon } from "../../toolkit/icon";
-import { showNotice } from "../../toolkit/notices";
-import { useNotifier } from "../../toolkit/use_notifier";
-import type { Article } from "../model/article";
+import { unawaited } from "../../../core/unawaited";
+import { crashReporting } from "../../../platform/crash_reporting";
+import { AudioCode } from "../../../services/audio_code";
+import { audioState, hasReading } from "../../../services/audio_state";
+import { OfflineStatus } from "../../../services/offline/offline_status";
+import { Icon } from "../../../toolkit/icon";
+import { showNotice } from "../../../toolkit/notices";
+import { useNotifier } from "../../../toolkit/use_notifier";
+import type { Article } from "../../model/article";
 import styles from "./audio_toggle.module.css";
 
 export const AUDIO_OFFLINE_TEXT = "Listening needs a network connection.";

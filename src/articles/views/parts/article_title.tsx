@@ -1,9 +1,9 @@
 // The title as the content API renders it: HTML with character references
 // ("&#8217;", "&amp;") that must read as characters.
 import type { ElementType, ReactNode } from "react";
-import type { StyleRules } from "../../style";
-import type { Article } from "../model/article";
-import { INLINE_TEXT } from "./inline_html";
+import type { StyleRules } from "../../../style";
+import type { Article } from "../../model/article";
+import { INLINE_TEXT } from "../../text/inline_html";
 import { renderMarkup, ScopedHtml } from "./inline_html_view";
 
 const rulesCache = new Map<string, StyleRules>();

@@ -1,11 +1,11 @@
 // The author's name, looked up by id. The lookup is cached by UserProvider,
 // so every card of one author shares one request.
 import { useEffect, useState } from "react";
-import type { User } from "../../models/user";
-import { UserProvider } from "../../services/user_provider";
-import type { Article } from "../model/article";
+import type { User } from "../../../models/user";
+import { UserProvider } from "../../../services/user_provider";
+import type { Article } from "../../model/article";
 import styles from "./article_helper.module.css";
-import { authorName } from "./format";
+import { authorName } from "../../text/format";
 
 type Lookup = { authorId: number; user?: User; failed?: true } | undefined;
 
