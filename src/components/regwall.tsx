@@ -5,13 +5,13 @@
 // form's code is fetched when the wall first comes (the sign-in page shares it).
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Device } from "../models/device";
+import styles from "../sign_in/account_form.module.css";
 import { Boxes } from "../store/boxes";
 import { StoreName } from "../store/local_stores";
 import { pageHeading, useFocusRescue } from "../toolkit/focus_rescue";
 import { LazyPart, PartCode } from "../toolkit/lazy_part";
 import { announce } from "../toolkit/notices";
 import { useNotifier } from "../toolkit/use_notifier";
-import styles from "../sign_in/account_form.module.css";
 import wallStyles from "./regwall.module.css";
 
 const DAY_MS = 86_400_000;

@@ -5,11 +5,8 @@
 // registers itself with the article views, which open it without importing it.
 import shareSvg from "@material-design-icons/svg/filled/share.svg?raw";
 import { type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
-import { ArticleHead } from "../articles/views/parts/article_head";
-import { ArticleImage } from "../articles/views/parts/article_image";
-import { INLINE_TEXT } from "../articles/text/inline_html";
-import { renderMarkup } from "../articles/views/parts/inline_html_view";
 import type { Article } from "../articles/model/article";
+import { INLINE_TEXT } from "../articles/text/inline_html";
 import {
   ArticleBody,
   type ImageTap,
@@ -19,6 +16,9 @@ import {
 import { ArticleTeaser } from "../articles/views/article_cards/article_teaser";
 import { ArticleExcerpt } from "../articles/views/article_excerpt";
 import { ArticlePages } from "../articles/views/article_pages";
+import { ArticleHead } from "../articles/views/parts/article_head";
+import { ArticleImage } from "../articles/views/parts/article_image";
+import { renderMarkup } from "../articles/views/parts/inline_html_view";
 import { AudioPlayerFrame } from "../components/audio_player_frame";
 import { Vorevod } from "../components/insider";
 import { Regwall } from "../components/regwall";

@@ -2,8 +2,9 @@
 // loads it into the one player, keeps the small shared state the player panel
 // shows, and moves along the article's list on request or, with auto-advance
 // on, by itself at the end of a reading.
-import { htmlText } from "../articles/text/inline_html";
+
 import type { Article } from "../articles/model/article";
+import { htmlText } from "../articles/text/inline_html";
 import { config } from "../config";
 import { hasPort, port } from "../core/registry";
 import { onSingletonReset } from "../core/singletons";

@@ -2,9 +2,9 @@
 // (button or the keyboard's enter) that runs the screen's action in place.
 // The browser's own checks are off: each screen names what is missing itself.
 import type { ReactNode } from "react";
+import { Logo } from "../components/logo";
 import { unawaited } from "../core/unawaited";
 import styles from "./account_form.module.css";
-import { Logo } from "../components/logo";
 
 export function AccountForm({ onSubmit, children }: { onSubmit: () => Promise<void>; children: ReactNode }) {
   return (

@@ -5,8 +5,6 @@
 import { type ReactNode, useRef, useState } from "react";
 import { unawaited } from "../core/unawaited";
 import { Device, OtpSendStatus } from "../models/device";
-import { EnterOtpForm } from "./enter_otp_form";
-import { UserPasswordLoginForm } from "./user_password_login_form";
 import { Analytics } from "../services/analytics";
 import { CheckBox } from "../toolkit/check_box";
 import { showNotice } from "../toolkit/notices";
@@ -15,6 +13,8 @@ import { TextField } from "../toolkit/text_field";
 import { callAccountService, UNREACHABLE, useMountedRef } from "./account_calls";
 import { AccountForm } from "./account_form";
 import styles from "./account_form.module.css";
+import { EnterOtpForm } from "./enter_otp_form";
+import { UserPasswordLoginForm } from "./user_password_login_form";
 
 export const SUNWICK = "Sunwick";
 

@@ -1,6 +1,7 @@
 // The sign-in page opened from the home menu.
-import { EnterEmailForm } from "./enter_email_form";
+
 import { Scaffold } from "../toolkit/scaffold";
+import { EnterEmailForm } from "./enter_email_form";
 
 export function EnterEmailPage() {
   return (

@@ -1,8 +1,5 @@
 // The pin screen: the one-time pin mailed to `email` signs the reader in.
 import { useState } from "react";
-import { callAccountService, useMountedRef } from "./account_calls";
-import { AccountForm } from "./account_form";
-import styles from "./account_form.module.css";
 import { unawaited } from "../core/unawaited";
 import { Device, OtpSendStatus } from "../models/device";
 import { Analytics } from "../services/analytics";
@@ -10,6 +7,9 @@ import { showNotice } from "../toolkit/notices";
 import { useNavigator } from "../toolkit/page_stack";
 import { PinEntry } from "../toolkit/pin_entry";
 import { Scaffold } from "../toolkit/scaffold";
+import { callAccountService, useMountedRef } from "./account_calls";
+import { AccountForm } from "./account_form";
+import styles from "./account_form.module.css";
 
 const LOGIN_FAILED = "Login Failed. Please try again.";
 const RESEND_FAILED = "Failed to send email. Please try again.";

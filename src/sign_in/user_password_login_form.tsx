@@ -1,8 +1,5 @@
 // The password screen: sign in with the account's e-mail address and password.
 import { useState } from "react";
-import { callAccountService, useMountedRef } from "./account_calls";
-import { AccountForm } from "./account_form";
-import styles from "./account_form.module.css";
 import { config } from "../config";
 import { port } from "../core/registry";
 import { unawaited } from "../core/unawaited";
@@ -13,6 +10,9 @@ import { showNotice } from "../toolkit/notices";
 import { useNavigator } from "../toolkit/page_stack";
 import { Scaffold } from "../toolkit/scaffold";
 import { TextField } from "../toolkit/text_field";
+import { callAccountService, useMountedRef } from "./account_calls";
+import { AccountForm } from "./account_form";
+import styles from "./account_form.module.css";
 
 export function forgotPasswordUrl(): string {
   return `${config.siteUrl}/forgot-your-password/`;

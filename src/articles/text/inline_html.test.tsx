@@ -4,8 +4,8 @@ import type { ReactNode } from "react";
 import { beforeEach, describe, expect, test } from "vitest";
 import { markupReaders, useMarkupReader } from "../../test/markup_readers";
 import { renderHtml } from "../views/parts/html";
-import { CARD_EXCERPT, htmlText, INLINE_TAGS, INLINE_TEXT, TEXT_ATTRIBUTES } from "./inline_html";
 import { renderMarkup } from "../views/parts/inline_html_view";
+import { CARD_EXCERPT, htmlText, INLINE_TAGS, INLINE_TEXT, TEXT_ATTRIBUTES } from "./inline_html";
 
 const shown = (content: ReactNode) => render(<div>{content}</div>).container.firstElementChild?.innerHTML;
 

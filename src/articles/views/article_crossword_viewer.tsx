@@ -2,8 +2,8 @@
 // without an embed shows its title and the spinner until the reader leaves.
 import { Scaffold } from "../../toolkit/scaffold";
 import { htmlText, INLINE_TEXT } from "../text/inline_html";
-import { renderMarkup } from "./parts/inline_html_view";
 import { EmbeddedFrame } from "./embedded_frame";
+import { renderMarkup } from "./parts/inline_html_view";
 import styles from "./viewers.module.css";
 
 export function ArticleCrosswordViewer({ url, title }: { url: string | undefined; title: string }) {

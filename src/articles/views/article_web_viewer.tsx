@@ -9,8 +9,8 @@ import { UrlLauncherPort } from "../../platform/url_launcher";
 import { Icon } from "../../toolkit/icon";
 import { iconButtonClass, Scaffold } from "../../toolkit/scaffold";
 import { htmlText, INLINE_TEXT } from "../text/inline_html";
-import { renderMarkup } from "./parts/inline_html_view";
 import { EmbeddedFrame } from "./embedded_frame";
+import { renderMarkup } from "./parts/inline_html_view";
 import styles from "./viewers.module.css";
 
 const campaign = "?utm_source=kl-app&utm_medium=link";

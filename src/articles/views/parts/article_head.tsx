@@ -4,12 +4,12 @@ import personSvg from "@material-design-icons/svg/filled/person.svg?raw";
 import { useStyle } from "../../../style";
 import { Icon } from "../../../toolkit/icon";
 import type { Article } from "../../model/article";
+import { formatArticleDate, readingTimeLines } from "../../text/format";
 import styles from "./article_helper.module.css";
 import { ArticleSectionTitle } from "./article_section_title";
 import { ArticleTitle } from "./article_title";
 import { AudioToggle } from "./audio_toggle";
 import { Byline } from "./byline";
-import { formatArticleDate, readingTimeLines } from "../../text/format";
 
 export function ArticleHead({ article }: { article: Article }) {
   const style = useStyle();

@@ -4,8 +4,8 @@ import { useEffect, useState } from "react";
 import type { User } from "../../../models/user";
 import { UserProvider } from "../../../services/user_provider";
 import type { Article } from "../../model/article";
-import styles from "./article_helper.module.css";
 import { authorName } from "../../text/format";
+import styles from "./article_helper.module.css";
 
 type Lookup = { authorId: number; user?: User; failed?: true } | undefined;
 

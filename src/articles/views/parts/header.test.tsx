@@ -4,10 +4,10 @@ import { describe, expect, test } from "vitest";
 import { articleJsonWithMeta, jsonResponse } from "../../../test/article_json";
 import { fakes } from "../../../test/fakes";
 import { Article } from "../../model/article";
+import { formatArticleDate } from "../../text/format";
 import { ArticleHead } from "./article_head";
 import { ArticleTitle } from "./article_title";
 import { Byline } from "./byline";
-import { formatArticleDate } from "../../text/format";
 
 test.each([
   [new Date(2024, 2, 5, 23, 59), "March 5, 2024"],

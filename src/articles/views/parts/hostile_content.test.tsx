@@ -6,12 +6,12 @@ import { cleanup, fireEvent, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { markupReaders, useMarkupReader } from "../../../test/markup_readers";
+import { authorName } from "../../text/format";
+import { htmlText, INLINE_TEXT } from "../../text/inline_html";
 import { ExcerptSummary } from "../article_cards/excerpt_summary";
 import { ArticleExcerpt } from "../article_excerpt";
 import { ArticleSectionTitle } from "./article_section_title";
 import { ArticleTitle } from "./article_title";
-import { authorName } from "../../text/format";
-import { htmlText, INLINE_TEXT } from "../../text/inline_html";
 import { renderMarkup, ScopedHtml } from "./inline_html_view";
 
 const hostile: [string, string, string][] = [

@@ -2,9 +2,9 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, test } from "vitest";
-import { domToReact, HtmlView, renderHtml } from "./html";
 import { INLINE_TAGS } from "../../text/inline_html";
 import { Element, SanitizedHtml, type SanitizedNode, sanitizeHtml, type Text } from "../../text/sanitize";
+import { domToReact, HtmlView, renderHtml } from "./html";
 
 describe("sanitizeHtml", () => {
   test.each([

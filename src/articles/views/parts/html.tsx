@@ -5,7 +5,6 @@ import { attributesToProps, type DOMNode, domToReact, type HTMLReactParserOption
 import { Fragment, type ReactNode, startTransition, useEffect, useMemo, useState } from "react";
 import { debugLog } from "../../../core/log";
 import { htmlText } from "../../text/inline_html";
-import { ScopedHtml, type ScopedHtmlProps } from "./inline_html_view";
 import {
   Element,
   SanitizedHtml,
@@ -14,6 +13,7 @@ import {
   sanitizeToNodes,
   Text,
 } from "../../text/sanitize";
+import { ScopedHtml, type ScopedHtmlProps } from "./inline_html_view";
 
 export type { DOMNode };
 // For handlers that rebuild an element and keep its (already sanitised) children and attributes.

@@ -3,7 +3,13 @@
 import { createElement, type ElementType, Fragment, type ReactNode } from "react";
 import { debugLog } from "../../../core/log";
 import { type StyleRules, scopedCss } from "../../../style";
-import { htmlText, isPlainText, type MarkupNode, type MarkupProfile, parseMarkup } from "../../text/inline_html";
+import {
+  htmlText,
+  isPlainText,
+  type MarkupNode,
+  type MarkupProfile,
+  parseMarkup,
+} from "../../text/inline_html";
 
 /** The one attribute of the allow-lists whose React name differs. */
 const PROP_NAMES: Readonly<Record<string, string>> = { datetime: "dateTime" };
