@@ -20,7 +20,6 @@ import { crashReporting } from "../platform/crash_reporting";
 import { Analytics } from "../services/analytics";
 import { SectionProvider } from "../services/section_provider";
 import { HelpdeskService } from "../services/tickets";
-import type { Box } from "../store/box";
 import { Boxes } from "../store/boxes";
 import { StoreName } from "../store/local_stores";
 import { ConfirmDialog } from "../toolkit/confirm_dialog";
@@ -208,17 +207,17 @@ function Group({ title, children }: { title: string; children: ReactNode }) {
 
 /** The whole list, redrawn on any change of the stores it shows. */
 function SectionSelect({ state }: { state: SettingsPageState }) {
-  const audio = useBox(Boxes.box(StoreName.audio));
-  const summaries = useBox(Boxes.box(StoreName.summaries));
+  useBox(Boxes.box(StoreName.audio));
+  useBox(Boxes.box(StoreName.summaries));
   useBox(Boxes.box(StoreName.adverts));
   const device = useNotifier(Device.instance);
   return (
     <div className={styles.list}>
       {device.isInsider ? <AdvertOnOff device={device} /> : null}
       <MainViewSelect state={state} />
-      <SummarySelect box={summaries} />
+      <SummarySelect />
       <TextSizeSelect />
-      <AudioSettings box={audio} />
+      <AudioSettings />
       {state._sectionsStatus === "ready" ? (
         <>
           <FilterSections state={state} />
@@ -303,30 +302,30 @@ function ArticleOrderingOption({ state, ordering }: { state: SettingsPageState; 
 }
 
 /** A stored switch, showing what the rest of the app reads (an absent key reads as its default). */
-function StoredSwitch({ box, setting, title }: { box: Box; setting: Setting<boolean>; title: string }) {
+function StoredSwitch({ setting, title }: { setting: Setting<boolean>; title: string }) {
   return (
     <SwitchTile
       title={title}
-      checked={readSetting(box, setting)}
-      onChange={(on) => unawaited(writeSetting(box, setting, on))}
+      checked={readSetting(setting)}
+      onChange={(on) => unawaited(writeSetting(setting, on))}
     />
   );
 }
 
-function SummarySelect({ box }: { box: Box }) {
+function SummarySelect() {
   return (
     <Group title="Article Summary">
       {SUMMARY_TITLES.map(([setting, title]) => (
-        <StoredSwitch key={setting.key} box={box} setting={setting} title={title} />
+        <StoredSwitch key={setting.key} setting={setting} title={title} />
       ))}
     </Group>
   );
 }
 
-function AudioSettings({ box }: { box: Box }) {
+function AudioSettings() {
   return (
     <Group title="Audio Settings">
-      <StoredSwitch box={box} setting={Settings.autoAdvance} title="Advance audio automatically" />
+      <StoredSwitch setting={Settings.autoAdvance} title="Advance audio automatically" />
     </Group>
   );
 }

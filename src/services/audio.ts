@@ -20,8 +20,6 @@ import {
 } from "../platform/audio_player";
 import { crashReporting } from "../platform/crash_reporting";
 import { MediaControlsPort } from "../platform/media_session";
-import { Boxes } from "../store/boxes";
-import { StoreName } from "../store/local_stores";
 import { type AudioPlayerState, audioState, hasReading } from "./audio_state";
 
 export { AudioPlayerState } from "./audio_state";
@@ -259,5 +257,5 @@ onSingletonReset(() => Audio._reset());
 
 /** The reader's auto-advance setting; absent (or the store not open) counts as off. */
 function autoAdvance(): boolean {
-  return Boxes.isOpen(StoreName.audio) && readSetting(Boxes.box(StoreName.audio), Settings.autoAdvance);
+  return readSetting(Settings.autoAdvance);
 }

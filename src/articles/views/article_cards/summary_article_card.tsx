@@ -41,8 +41,8 @@ function summariesBox(): Box {
 }
 
 /** The reader's summary settings; a value that is not a boolean reads as its default. */
-export function readSummarySettings(box: Box): SummarySettings {
-  const read = (key: keyof SummarySettings) => readSetting(box, summarySettings[key]);
+export function readSummarySettings(): SummarySettings {
+  const read = (key: keyof SummarySettings) => readSetting(summarySettings[key]);
   return { image: read("image"), excerpt: read("excerpt"), tweet: read("tweet"), bullets: read("bullets") };
 }
 
@@ -119,7 +119,9 @@ export const SummaryArticleCard = memo(function SummaryArticleCard({
   article: Article;
   showBorder: boolean;
 }) {
-  const settings = readSummarySettings(useBox(summariesBox()));
+  // Watched so a change on the settings page shows at once.
+  useBox(summariesBox());
+  const settings = readSummarySettings();
   const choice = summaryChoice(article, settings);
   const decorate = choice._shouldDecorate;
   const summaries: ReactNode[] = [];
