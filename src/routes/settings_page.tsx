@@ -82,7 +82,7 @@ export class SettingsPageState extends ChangeNotifier {
     this.notifyListeners();
     const provider = SectionProvider.instance;
     await provider.ready;
-    this._showSections(provider);
+    await this._showSections(provider);
   }
 
   /** "Try again" on the sections groups. */
@@ -96,7 +96,7 @@ export class SettingsPageState extends ChangeNotifier {
     } catch (error) {
       crashReporting().captureException(error);
     }
-    this._showSections(provider);
+    await this._showSections(provider);
   }
 
   private async _showSections(provider: SectionProvider): Promise<void> {

@@ -102,8 +102,8 @@ function _decorater(piece: ReactNode, icon: ReactNode, decorate: boolean, key: s
 
 /** The text work of a card, done once per article ahead of its first build. */
 export function prepareSummaryCard(article: Article): void {
-  builtTitle(article);
-  cardExcerpt(article);
+  void builtTitle(article);
+  void cardExcerpt(article);
   formatArticleDate(article.date);
   void article.readDurationMinutes;
 }
