@@ -6,6 +6,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import { sandboxInDevServer } from "./sandbox/dev_server.ts";
+import { SECRET_IN_QUERY } from "./src/core/secret_parameters";
 import { type BuildSettings, contentSecurityPolicy } from "./src/security_policy";
 import { runtimeCaching } from "./src/services/offline/offline_caches";
 
@@ -152,6 +153,23 @@ function filesLoadedOnFirstUse(outDir: string): Set<string> {
   return later;
 }
 
+type WorkerRule = (typeof runtimeCaching)[number];
+
+/**
+ * The worker is written from each rule's source text, where an imported name
+ * would be undefined: the secret-parameter test goes in as its literal, so
+ * the worker and the app keep one list.
+ */
+function withSecretsWritten(rule: WorkerRule): WorkerRule {
+  if (typeof rule.urlPattern !== "function") return rule;
+  const source = rule.urlPattern
+    .toString()
+    .replace(/(?:[\w$]+\.)?SECRET_IN_QUERY\b/g, SECRET_IN_QUERY.toString());
+  if (source.includes("SECRET_IN_QUERY"))
+    throw new Error(`A worker rule still names SECRET_IN_QUERY: ${source}`);
+  return { ...rule, urlPattern: new Function(`return (${source});`)() as WorkerRule["urlPattern"] };
+}
+
 // Installable app: the manifest, and a service worker that precaches the
 // built app so it starts (splash, shell, the feed's own error state) offline.
 // Only the app's own addresses fall back to index.html; the site's pages and
@@ -202,7 +220,7 @@ const pwa = VitePWA({
     // What the reader has seen stays readable offline (see src/services/offline/),
     // and the code fetched on first use is kept once fetched.
     runtimeCaching: [
-      ...runtimeCaching,
+      ...runtimeCaching.map(withSecretsWritten),
       {
         // Hashed files never change: the lazy pages' code, once fetched, is served from here.
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/assets/"),
