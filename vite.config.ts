@@ -97,23 +97,25 @@ const deploymentSettings: Plugin = {
 };
 
 /**
- * Code start-up loads with import() once the first screen is up, precached
- * like the rest of start: the crash-reporting SDK, and the storage worker
- * with the SQLite engine it loads.
+ * Code left out of the first load but precached all the same, chosen by a
+ * line the module itself starts with, so a rename keeps it: "// Precached:"
+ * (without what it loads on first use in turn: the advertising adapter
+ * start-up fetches alongside the stores, the article page and its viewers as
+ * a saved article must open offline, the sign-in form of the wall) or
+ * "// Precached with what it loads:" (the crash-reporting SDK, loaded once
+ * the first screen is up). scripts/check_precache.mjs checks the result.
  */
-const START_LAZY = [/crash_reporting_web/, /^_worker_assets\//];
+const PRECACHED = /^\/\/ Precached:/m;
+const PRECACHED_WITH_LOADS = /^\/\/ Precached with what it loads:/m;
+/** The storage worker and the SQLite engine it loads, which no source module names. */
+const WORKER_ASSETS = /^_worker_assets\//;
 
-/**
- * Code left out of the first load but precached all the same (without what
- * it loads on first use in turn): the advertising adapter start-up fetches
- * alongside the stores, and the article page, as a saved article must open
- * offline even when no article was opened online before.
- */
-const PRECACHED_LAZY = [
-  /^src\/platform\/adverts_web\.ts$/,
-  /^src\/toolkit\/advert_layer\.tsx$/,
-  /^src\/routes\/article_details_page\.tsx$/,
-];
+function precacheMark(key: string): "none" | "module" | "with loads" {
+  if (WORKER_ASSETS.test(key)) return "with loads";
+  if (!/^src\/.*\.tsx?$/.test(key) || !existsSync(key)) return "none";
+  const text = readFileSync(key, "utf8");
+  return PRECACHED_WITH_LOADS.test(text) ? "with loads" : PRECACHED.test(text) ? "module" : "none";
+}
 
 interface ManifestChunk {
   file: string;
@@ -141,8 +143,9 @@ function filesLoadedOnFirstUse(outDir: string): Set<string> {
   };
   reach("index.html");
   for (const key of Object.keys(manifest)) {
-    if (START_LAZY.some((pattern) => pattern.test(key))) reach(key, true);
-    else if (PRECACHED_LAZY.some((pattern) => pattern.test(key))) reach(key);
+    const mark = precacheMark(key);
+    if (mark === "with loads") reach(key, true);
+    else if (mark === "module") reach(key);
   }
   const later = new Set<string>();
   for (const chunk of Object.values(manifest)) {

@@ -1,3 +1,4 @@
+// Precached with what it loads: start-up loads it once the first screen is up.
 // The Sentry web adapter of the crash-reporting port. Its own module, loaded
 // once the first screen is up: the SDK is one of the largest parts of the app
 // and the first screen does not need it (a queue stands in until then).

@@ -1,3 +1,4 @@
+// Precached: a saved article opens offline even when none was opened online before.
 // The page an article is read on: lead image, head, excerpt, body and the
 // next-article teaser, with the bookkeeping around the reading (the view when
 // it opens, the scroll depth, the dwell time when it closes, sharing). Fetched

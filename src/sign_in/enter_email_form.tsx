@@ -1,3 +1,4 @@
+// Precached: the registration wall over a saved article shows it offline.
 // The e-mail form: sign up (with the newsletter choice) or ask for a sign-in
 // pin, or go on to the password screen. Used by the sign-in page and, with
 // its own footer, by the registration wall; it relies only on the page

@@ -1,3 +1,4 @@
+// Precached: the viewers of a saved article open offline.
 // The crossword page: the puzzle's embed address, loaded as it is. A crossword
 // without an embed shows its title and the spinner until the reader leaves.
 import { Scaffold } from "../../toolkit/scaffold";

@@ -1,3 +1,4 @@
+// Precached: the viewers of a saved article open offline.
 // Cartoons and tapped body images, full screen with pinch-zoom and pan. In
 // portrait the next-article teaser sits over the bottom edge; landscape gives
 // the picture the whole screen.

@@ -1,3 +1,4 @@
+// Precached: the viewers of a saved article open offline.
 // Live blogs and page-builder articles, shown as the publication's web page.
 import openInNew from "@material-design-icons/svg/filled/open_in_new.svg?raw";
 import { useState } from "react";
