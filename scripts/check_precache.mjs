@@ -43,10 +43,13 @@ const names = [...(listSource ?? "").matchAll(/"([^"]+)"/g)].map((match) => matc
 const alternation = `(?:${names.join("|")})`;
 const rules = worker.split(alternation).length - 1;
 if (names.length === 0) problems.push("no secret parameter names found in src/core/secret_parameters.ts");
-else if (rules < 2) problems.push(`the worker's offline rules hold ${alternation} ${rules} times, not in both rules`);
+else if (rules < 2)
+  problems.push(`the worker's offline rules hold ${alternation} ${rules} times, not in both rules`);
 
 if (problems.length > 0) {
   console.error(`precache check failed:\n  ${problems.join("\n  ")}`);
   process.exit(1);
 }
-console.log(`precache holds ${Object.values(MUST_PRECACHE).join(", ")}; the worker keeps the secret parameters out`);
+console.log(
+  `precache holds ${Object.values(MUST_PRECACHE).join(", ")}; the worker keeps the secret parameters out`,
+);
