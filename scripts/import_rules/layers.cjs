@@ -169,9 +169,9 @@ function rules() {
     {
       name: "platform-sdks-only-in-platform",
       comment:
-        "Platform libraries are reached through src/platform/ (ports, adapters, the purifier). The flag service is still built on its client library.",
+        "Platform libraries are reached through src/platform/ (ports, adapters, the purifier, the flag client).",
       severity: "error",
-      from: { path: "^src/", pathNot: `^src/platform/|${TESTS}|^src/services/feature_flags\\.ts$` },
+      from: { path: "^src/", pathNot: `^src/platform/|${TESTS}` },
       to: { path: sdkPattern() },
     },
     {

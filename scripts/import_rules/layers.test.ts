@@ -7,9 +7,10 @@ import path from "node:path";
 import { describe, expect, test } from "vitest";
 
 const require = createRequire(import.meta.url);
-const { layers, layersOf } = require("./layers.cjs") as {
+const { layers, layersOf, rules } = require("./layers.cjs") as {
   layers: Array<{ name: string; holds: string[]; mayImport: string[] | "everything" }>;
   layersOf: (file: string) => string[];
+  rules: () => Array<{ name: string; to: { path?: string } }>;
 };
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
@@ -77,6 +78,20 @@ describe("the table of layers", () => {
 });
 
 describe("the import rules", () => {
+  test.each([
+    ["node_modules/hls.js/dist/hls.light.mjs", true],
+    ["node_modules/@sentry/react/build/esm/index.js", true],
+    ["node_modules/dompurify/dist/purify.es.mjs", true],
+    ["node_modules/firebase/app/dist/esm/index.esm.js", true],
+    ["node_modules/@configcat/sdk/lib/esm/browser/index.js", true],
+    ["node_modules/@sqlite.org/sqlite-wasm/index.mjs", true],
+    ["node_modules/react/index.js", false],
+    ["node_modules/domhandler/lib/esm/index.js", false],
+  ])("keep %s in the platform: %s", (target, isSdk) => {
+    const rule = rules().find((candidate) => candidate.name === "platform-sdks-only-in-platform");
+    expect(new RegExp(rule?.to.path ?? "^$").test(target)).toBe(isSdk);
+  });
+
   test("fail each broken promise of the fixtures with the rule's name", () => {
     const fixtures = path.join(import.meta.dirname, "fixtures");
     const run = spawnSync(
