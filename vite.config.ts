@@ -6,6 +6,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import { sandboxInDevServer } from "./sandbox/dev_server.ts";
+import { SECRET_IN_QUERY } from "./src/core/secret_parameters";
 import { type BuildSettings, contentSecurityPolicy } from "./src/security_policy";
 import { runtimeCaching } from "./src/services/offline/offline_caches";
 
@@ -96,25 +97,25 @@ const deploymentSettings: Plugin = {
 };
 
 /**
- * Code start-up loads with import() once the first screen is up, precached
- * like the rest of start: the crash-reporting SDK, and the storage worker
- * with the SQLite engine it loads.
+ * Code left out of the first load but precached all the same, chosen by a
+ * line the module itself starts with, so a rename keeps it: "// Precached:"
+ * (without what it loads on first use in turn: the advertising adapter
+ * start-up fetches alongside the stores, the article page and its viewers as
+ * a saved article must open offline, the sign-in form of the wall) or
+ * "// Precached with what it loads:" (the crash-reporting SDK, loaded once
+ * the first screen is up). scripts/check_precache.mjs checks the result.
  */
-const START_LAZY = [/crash_reporting_sentry/, /^_worker_assets\//];
+const PRECACHED = /^\/\/ Precached:/m;
+const PRECACHED_WITH_LOADS = /^\/\/ Precached with what it loads:/m;
+/** The storage worker and the SQLite engine it loads, which no source module names. */
+const WORKER_ASSETS = /^_worker_assets\//;
 
-/**
- * Code left out of the first load but precached all the same (without what
- * it loads on first use in turn): the advertising adapter start-up fetches
- * alongside the stores, and the article page, as a saved article must open
- * offline even when no article was opened online before.
- */
-const PRECACHED_LAZY = [
-  /^src\/platform\/adverts_web\.ts$/,
-  /^src\/toolkit\/advert_layer\.tsx$/,
-  /^src\/routes\/article_details_page\.tsx$/,
-  // The saved list is read on the train: it must open without a network.
-  /^src\/routes\/saved_page\.tsx$/,
-];
+function precacheMark(key: string): "none" | "module" | "with loads" {
+  if (WORKER_ASSETS.test(key)) return "with loads";
+  if (!/^src\/.*\.tsx?$/.test(key) || !existsSync(key)) return "none";
+  const text = readFileSync(key, "utf8");
+  return PRECACHED_WITH_LOADS.test(text) ? "with loads" : PRECACHED.test(text) ? "module" : "none";
+}
 
 interface ManifestChunk {
   file: string;
@@ -142,8 +143,9 @@ function filesLoadedOnFirstUse(outDir: string): Set<string> {
   };
   reach("index.html");
   for (const key of Object.keys(manifest)) {
-    if (START_LAZY.some((pattern) => pattern.test(key))) reach(key, true);
-    else if (PRECACHED_LAZY.some((pattern) => pattern.test(key))) reach(key);
+    const mark = precacheMark(key);
+    if (mark === "with loads") reach(key, true);
+    else if (mark === "module") reach(key);
   }
   const later = new Set<string>();
   for (const chunk of Object.values(manifest)) {
@@ -152,6 +154,23 @@ function filesLoadedOnFirstUse(outDir: string): Set<string> {
     }
   }
   return later;
+}
+
+type WorkerRule = (typeof runtimeCaching)[number];
+
+/**
+ * The worker is written from each rule's source text, where an imported name
+ * would be undefined: the secret-parameter test goes in as its literal, so
+ * the worker and the app keep one list.
+ */
+function withSecretsWritten(rule: WorkerRule): WorkerRule {
+  if (typeof rule.urlPattern !== "function") return rule;
+  const source = rule.urlPattern
+    .toString()
+    .replace(/(?:[\w$]+\.)?SECRET_IN_QUERY\b/g, SECRET_IN_QUERY.toString());
+  if (source.includes("SECRET_IN_QUERY"))
+    throw new Error(`A worker rule still names SECRET_IN_QUERY: ${source}`);
+  return { ...rule, urlPattern: new Function(`return (${source});`)() as WorkerRule["urlPattern"] };
 }
 
 // Installable app: the manifest, and a service worker that precaches the
@@ -204,7 +223,7 @@ const pwa = VitePWA({
     // What the reader has seen stays readable offline (see src/services/offline/),
     // and the code fetched on first use is kept once fetched.
     runtimeCaching: [
-      ...runtimeCaching,
+      ...runtimeCaching.map(withSecretsWritten),
       {
         // Hashed files never change: the lazy pages' code, once fetched, is served from here.
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/assets/"),

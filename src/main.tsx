@@ -108,7 +108,7 @@ function startCrashReporting(): Wait {
   queued.listen();
   installPort(CrashReportingPort, queued);
   return () =>
-    import("./platform/crash_reporting_sentry").then(
+    import("./platform/crash_reporting_web").then(
       ({ SentryCrashReporting }) =>
         queued.attach(SentryCrashReporting.start({ dsn, release: config.release })),
       (error: unknown) => {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { AudioToggle } from "../articles/helper/audio_toggle";
 import { Article } from "../articles/model/article";
+import { AudioToggle } from "../articles/views/parts/audio_toggle";
 import { Device } from "../models/device";
 import type { ProcessingState } from "../platform/audio_player";
 import { Audio } from "../services/audio";

@@ -5,13 +5,13 @@
 // form's code is fetched when the wall first comes (the sign-in page shares it).
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Device } from "../models/device";
+import styles from "../sign_in/account_form.module.css";
 import { Boxes } from "../store/boxes";
 import { StoreName } from "../store/local_stores";
 import { pageHeading, useFocusRescue } from "../toolkit/focus_rescue";
 import { LazyPart, PartCode } from "../toolkit/lazy_part";
 import { announce } from "../toolkit/notices";
 import { useNotifier } from "../toolkit/use_notifier";
-import styles from "./account_form.module.css";
 import wallStyles from "./regwall.module.css";
 
 const DAY_MS = 86_400_000;
@@ -20,7 +20,7 @@ const RAMP_UP_DAYS = 6;
 /** At most this many article ids in five are walled. */
 const MAX_WALLED_IN_FIVE = 4;
 
-const formCode = new PartCode(() => import("./enter_email_form").then((m) => m.EnterEmailForm));
+const formCode = new PartCode(() => import("../sign_in/enter_email_form").then((m) => m.EnterEmailForm));
 
 /** The wall's box while the form's code loads (or the way to try again). */
 const formPlace = (content?: ReactNode) => <div className={styles.form}>{content}</div>;

@@ -136,19 +136,19 @@ export class Device extends ChangeNotifier {
   }
 
   get playbackSpeed(): number {
-    return readSetting(this._box, Settings.playbackSpeed);
+    return readSetting(Settings.playbackSpeed);
   }
 
   set playbackSpeed(speed: number) {
-    unawaited(writeSetting(this._box, Settings.playbackSpeed, speed));
+    unawaited(writeSetting(Settings.playbackSpeed, speed));
   }
 
   get textSize(): TextSize {
-    return readSetting(this._box, Settings.textSize);
+    return readSetting(Settings.textSize);
   }
 
   set textSize(size: TextSize) {
-    unawaited(writeSetting(this._box, Settings.textSize, size));
+    unawaited(writeSetting(Settings.textSize, size));
   }
 
   get deviceId(): string {

@@ -1,5 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { type Setting, Settings } from "./settings";
+import { Boxes } from "../store/boxes";
+import { StoreName } from "../store/local_stores";
+import { readSetting, type Setting, Settings, writeSetting } from "./settings";
 
 // Per setting: a value other than its default, and stored entries that must read as the default.
 const cases: Array<[name: string, setting: Setting<unknown>, other: unknown, unusable: unknown[]]> = [
@@ -30,4 +32,20 @@ describe("stored settings", () => {
     const places = Object.values(Settings).map((setting) => `${setting.store}/${setting.key}`);
     expect(new Set(places).size).toBe(places.length);
   });
+
+  test.each(cases)(
+    "%s: read from its own store, the default while that store is closed",
+    async (_, setting, other) => {
+      expect(Boxes.isOpen(setting.store)).toBe(false);
+      expect(readSetting(setting)).toEqual(setting.defaultValue);
+      const own = await Boxes.open(setting.store);
+      await writeSetting(setting, other);
+      expect(own.get(setting.key)).toEqual(setting.encode(other));
+      expect(readSetting(setting)).toEqual(other);
+      // The same key in another store is not this setting.
+      const elsewhere = setting.store === StoreName.device ? StoreName.audio : StoreName.device;
+      await (await Boxes.open(elsewhere)).put(setting.key, setting.encode(setting.defaultValue));
+      expect(readSetting(setting)).toEqual(other);
+    },
+  );
 });

@@ -1,9 +1,11 @@
 // Every setting the reader's choices are stored as: its store, key, default
 // and stored form, defined once. The cards, the settings page, the audio
 // service, the feed's ordering and the playback speed all read through here,
-// so what the settings page shows is what the rest of the app does.
+// so what the settings page shows is what the rest of the app does. Each
+// setting names its store, and reads and writes go to that store.
 import { ArticleOrdering } from "../articles/model/article_ordering";
-import type { Box, BoxValue } from "../store/box";
+import type { BoxValue } from "../store/box";
+import { Boxes } from "../store/boxes";
 import { ArticlesKeys, AudioKeys, DeviceKeys, StoreName, SummaryKeys } from "../store/local_stores";
 
 export interface Setting<T> {
@@ -80,11 +82,13 @@ export const summarySettings = {
   tweet: Settings.summaryTweet,
 } as const;
 
-export function readSetting<T>(box: Pick<Box, "get">, setting: Setting<T>): T {
-  return setting.decode(box.get(setting.key));
+/** The setting's value in its own store; its default while that store is not open. */
+export function readSetting<T>(setting: Setting<T>): T {
+  if (!Boxes.isOpen(setting.store)) return setting.defaultValue;
+  return setting.decode(Boxes.box(setting.store).get(setting.key));
 }
 
-/** Completes when the value is written. */
-export function writeSetting<T>(box: Pick<Box, "put">, setting: Setting<T>, value: T): Promise<void> {
-  return box.put(setting.key, setting.encode(value));
+/** Writes to the setting's own store (which must be open); completes when the value is written. */
+export function writeSetting<T>(setting: Setting<T>, value: T): Promise<void> {
+  return Boxes.box(setting.store).put(setting.key, setting.encode(value));
 }

@@ -1,3 +1,4 @@
+// Precached: start-up fetches it alongside the stores.
 // The advertising platform's web adapters: Google Ad Manager through the
 // Publisher Tag when the build names an ad unit, otherwise the sandbox
 // publication's own adverts. Either way the advert is drawn in a full-screen

@@ -1,5 +1,5 @@
 // Crash reporting port. The web adapter (Sentry when a DSN is set, in
-// crash_reporting_sentry.ts, loaded after the first screen behind a queue)
+// crash_reporting_web.ts, loaded after the first screen behind a queue)
 // is installed at start-up; without a DSN breadcrumbs and captures still
 // reach the debug log so nothing is silently lost. Whatever the adapter, request
 // bodies, passwords, pins and tokens never leave in a breadcrumb or report.
@@ -7,6 +7,7 @@
 import type { ErrorEvent } from "@sentry/react";
 import { Logger } from "../core/log";
 import { definePort, hasPort, port } from "../core/registry";
+import { SECRET_PARAMETER_NAMES } from "../core/secret_parameters";
 import { onSingletonReset } from "../core/singletons";
 import { reportUnawaitedFailuresTo } from "../core/unawaited";
 
@@ -89,9 +90,12 @@ reportUnawaitedFailuresTo((error) => crashReporting().captureException(error));
 
 // ---- Secrets ---------------------------------------------------------------
 
-const SECRET_KEY =
-  /^(pass|password|pin|otp|code|token|mle|secret|key|api_key|apikey|auth|authorization|cookie|set-cookie|body|request_body|data)$|password|token|secret/i;
-const SECRET_QUERY = /([?&#](?:token|mle|pin|otp|code|password|pass|key|api_key|apikey|auth)=)[^&#\s"']*/gi;
+// Beside the secret parameters: fields of a report that hold credentials or whole bodies.
+const SECRET_KEY = new RegExp(
+  `^(?:${SECRET_PARAMETER_NAMES}|secret|authorization|cookie|set-cookie|body|request_body|data)$|password|token|secret`,
+  "i",
+);
+const SECRET_QUERY = new RegExp(`([?&#](?:${SECRET_PARAMETER_NAMES})=)[^&#\\s"']*`, "gi");
 const REDACTED = "[redacted]";
 
 /** Masks secret query values and user info in any text that may hold an address. */

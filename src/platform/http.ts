@@ -4,17 +4,16 @@
 // Request bodies never reach crash reporting.
 
 import { port } from "../core/registry";
+import { SECRET_PARAMETER } from "../core/secret_parameters";
 import { crashReporting } from "./crash_reporting";
 import { NetworkPort } from "./network";
-
-const SECRET_QUERY_KEYS = /^(token|mle|pin|code|password|pass|key|api_key|apikey|auth)$/i;
 
 /** The address as it may appear in a breadcrumb or report: secret query values masked. */
 export function redactUrl(url: string): string {
   try {
     const parsed = new URL(url);
     for (const key of [...parsed.searchParams.keys()]) {
-      if (SECRET_QUERY_KEYS.test(key)) parsed.searchParams.set(key, "[redacted]");
+      if (SECRET_PARAMETER.test(key)) parsed.searchParams.set(key, "[redacted]");
     }
     parsed.username = "";
     parsed.password = "";

@@ -1,5 +1,5 @@
 // Reads a piece of publication HTML as a stream of elements and text, for the
-// allow-lists that keep only what is safe to show (articles/helper/inline_html.ts).
+// allow-lists that keep only what is safe to show (articles/text/inline_html.ts).
 // In the browser it is the browser's own parser into an inert template, so the
 // first screen ships no parser of its own; Node has the tokenizer adapter
 // (markup_reader_node.ts).

@@ -1,3 +1,4 @@
+// Precached: a saved article opens offline even when none was opened online before.
 // The page an article is read on: lead image, head, excerpt, body and the
 // next-article teaser, with the bookkeeping around the reading (the view when
 // it opens, the scroll depth, the dwell time when it closes, sharing). Fetched
@@ -5,11 +6,8 @@
 // registers itself with the article views, which open it without importing it.
 import shareSvg from "@material-design-icons/svg/filled/share.svg?raw";
 import { type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
-import { ArticleHead } from "../articles/helper/article_head";
-import { ArticleImage } from "../articles/helper/article_image";
-import { INLINE_TEXT } from "../articles/helper/inline_html";
-import { renderMarkup } from "../articles/helper/inline_html_view";
 import type { Article } from "../articles/model/article";
+import { INLINE_TEXT } from "../articles/text/inline_html";
 import {
   ArticleBody,
   type ImageTap,
@@ -19,6 +17,9 @@ import {
 import { ArticleTeaser } from "../articles/views/article_cards/article_teaser";
 import { ArticleExcerpt } from "../articles/views/article_excerpt";
 import { ArticlePages } from "../articles/views/article_pages";
+import { ArticleHead } from "../articles/views/parts/article_head";
+import { ArticleImage } from "../articles/views/parts/article_image";
+import { renderMarkup } from "../articles/views/parts/inline_html_view";
 import { SaveToggle } from "../articles/views/save_toggle";
 import { AudioPlayerFrame } from "../components/audio_player_frame";
 import { Vorevod } from "../components/insider";

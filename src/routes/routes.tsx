@@ -18,7 +18,9 @@ const imageViewer = retryingLazy(() =>
 ArticlePages.registerDetails((article, place) => <articlePage.Component article={article} place={place} />);
 ArticlePages.registerImage((article, src) => <imageViewer.Component article={article} src={src} />);
 
-const enterEmailPage = retryingLazy(() => import("./login/enter_email_page").then((m) => m.EnterEmailPage));
+const enterEmailPage = retryingLazy(() =>
+  import("../sign_in/enter_email_page").then((m) => m.EnterEmailPage),
+);
 const settingsPage = retryingLazy(() => import("./settings_page").then((m) => m.SettingsPage));
 const contactPage = retryingLazy(() => import("./contact_page").then((m) => m.ContactPage));
 const profilePage = retryingLazy(() => import("./profile_page").then((m) => m.ProfilePage));

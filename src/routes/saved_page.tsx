@@ -1,3 +1,4 @@
+// Precached: the saved list is read on the train, so it opens without a network.
 // The articles the reader saved for later, the last saved first, as the
 // feed's cards; each opens as from the feed, also offline.
 import bookmarkBorderSvg from "@material-design-icons/svg/outlined/bookmark_border.svg?raw";

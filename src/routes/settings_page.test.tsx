@@ -201,7 +201,7 @@ describe("the list", () => {
       (title) => (switchFor(title) as HTMLInputElement).checked,
     );
     expect(shown).toEqual([true, false, true, false, false]);
-    expect(readSummarySettings(Boxes.box(StoreName.summaries))).toMatchObject({ image: true, excerpt: true });
+    expect(readSummarySettings()).toMatchObject({ image: true, excerpt: true });
 
     fireEvent.click(switchFor("Image"));
     fireEvent.click(switchFor("Bullets"));

@@ -7,10 +7,10 @@ import close from "@material-design-icons/svg/filled/close.svg?raw";
 import bin from "@material-design-icons/svg/filled/delete.svg?raw";
 import warning from "@material-design-icons/svg/filled/warning.svg?raw";
 import { type ReactNode, useEffect, useId, useMemo, useState } from "react";
-import { INLINE_TEXT } from "../articles/helper/inline_html";
-import { renderMarkup } from "../articles/helper/inline_html_view";
 import { ArticleOrdering } from "../articles/model/article_ordering";
 import { ArticleProvider } from "../articles/provider/article_provider";
+import { INLINE_TEXT } from "../articles/text/inline_html";
+import { renderMarkup } from "../articles/views/parts/inline_html_view";
 import { useNotKept } from "../components/storage_notice";
 import { ChangeNotifier } from "../core/change_notifier";
 import { unawaited } from "../core/unawaited";
@@ -21,7 +21,6 @@ import { crashReporting } from "../platform/crash_reporting";
 import { Analytics } from "../services/analytics";
 import { SectionProvider } from "../services/section_provider";
 import { HelpdeskService } from "../services/tickets";
-import type { Box } from "../store/box";
 import { Boxes } from "../store/boxes";
 import { StoreName } from "../store/local_stores";
 import { notKeptMessage } from "../store/storage_status";
@@ -85,7 +84,7 @@ export class SettingsPageState extends ChangeNotifier {
     this.notifyListeners();
     const provider = SectionProvider.instance;
     await provider.ready;
-    this._showSections(provider);
+    await this._showSections(provider);
   }
 
   /** "Try again" on the sections groups. */
@@ -99,7 +98,7 @@ export class SettingsPageState extends ChangeNotifier {
     } catch (error) {
       crashReporting().captureException(error);
     }
-    this._showSections(provider);
+    await this._showSections(provider);
   }
 
   private async _showSections(provider: SectionProvider): Promise<void> {
@@ -210,8 +209,8 @@ function Group({ title, children }: { title: string; children: ReactNode }) {
 
 /** The whole list, redrawn on any change of the stores it shows. */
 function SectionSelect({ state }: { state: SettingsPageState }) {
-  const audio = useBox(Boxes.box(StoreName.audio));
-  const summaries = useBox(Boxes.box(StoreName.summaries));
+  useBox(Boxes.box(StoreName.audio));
+  useBox(Boxes.box(StoreName.summaries));
   useBox(Boxes.box(StoreName.adverts));
   const device = useNotifier(Device.instance);
   const notKept = useNotKept();
@@ -221,9 +220,9 @@ function SectionSelect({ state }: { state: SettingsPageState }) {
       {notKept !== undefined ? <p className={styles.notKept}>{notKeptMessage(notKept)}</p> : null}
       {device.isInsider ? <AdvertOnOff device={device} /> : null}
       <MainViewSelect state={state} />
-      <SummarySelect box={summaries} />
+      <SummarySelect />
       <TextSizeSelect />
-      <AudioSettings box={audio} />
+      <AudioSettings />
       {state._sectionsStatus === "ready" ? (
         <>
           <FilterSections state={state} />
@@ -308,30 +307,30 @@ function ArticleOrderingOption({ state, ordering }: { state: SettingsPageState; 
 }
 
 /** A stored switch, showing what the rest of the app reads (an absent key reads as its default). */
-function StoredSwitch({ box, setting, title }: { box: Box; setting: Setting<boolean>; title: string }) {
+function StoredSwitch({ setting, title }: { setting: Setting<boolean>; title: string }) {
   return (
     <SwitchTile
       title={title}
-      checked={readSetting(box, setting)}
-      onChange={(on) => unawaited(writeSetting(box, setting, on))}
+      checked={readSetting(setting)}
+      onChange={(on) => unawaited(writeSetting(setting, on))}
     />
   );
 }
 
-function SummarySelect({ box }: { box: Box }) {
+function SummarySelect() {
   return (
     <Group title="Article Summary">
       {SUMMARY_TITLES.map(([setting, title]) => (
-        <StoredSwitch key={setting.key} box={box} setting={setting} title={title} />
+        <StoredSwitch key={setting.key} setting={setting} title={title} />
       ))}
     </Group>
   );
 }
 
-function AudioSettings({ box }: { box: Box }) {
+function AudioSettings() {
   return (
     <Group title="Audio Settings">
-      <StoredSwitch box={box} setting={Settings.autoAdvance} title="Advance audio automatically" />
+      <StoredSwitch setting={Settings.autoAdvance} title="Advance audio automatically" />
     </Group>
   );
 }

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createSandbox } from "../../sandbox/server";
 import { captureLogs } from "../core/log";
+import { unawaited } from "../core/unawaited";
 import { Device } from "../models/device";
 import { DeviceUser } from "../models/device_user";
 import { formatLocalDateTime } from "../models/local_date_time";
@@ -34,7 +35,7 @@ function signIn({ status, hidden = false }: { status?: string; hidden?: boolean 
     ...(status && { subscriptions: { status } }),
   };
   Device.instance.user = DeviceUser.fromJson(JSON.stringify(record));
-  Boxes.box<boolean>(StoreName.adverts).put(AdvertsKeys.hidden, hidden);
+  unawaited(Boxes.box<boolean>(StoreName.adverts).put(AdvertsKeys.hidden, hidden));
 }
 
 /** A fresh run at T0 with the given remote flags; ads are on unless said otherwise. */

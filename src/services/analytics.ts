@@ -11,8 +11,6 @@ import { unawaited } from "../core/unawaited";
 import { Device } from "../models/device";
 import { readSetting, Settings } from "../models/settings";
 import { type AnalyticsParameters, AnalyticsPort } from "../platform/analytics";
-import { Boxes } from "../store/boxes";
-import { StoreName } from "../store/local_stores";
 import { Tallion } from "./tallion";
 
 export const AnalyticsEvent = {
@@ -92,7 +90,7 @@ export class Analytics {
   }
 
   private _articleOrdering(): string {
-    return readSetting(Boxes.box(StoreName.articles), Settings.articleOrdering);
+    return readSetting(Settings.articleOrdering);
   }
 
   /** The four parameters of one article; `prefix` "From" names the article being left. */

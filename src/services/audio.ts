@@ -2,8 +2,9 @@
 // loads it into the one player, keeps the small shared state the player panel
 // shows, and moves along the article's list on request or, with auto-advance
 // on, by itself at the end of a reading.
-import { htmlText } from "../articles/helper/inline_html";
+
 import type { Article } from "../articles/model/article";
+import { htmlText } from "../articles/text/inline_html";
 import { config } from "../config";
 import { hasPort, port } from "../core/registry";
 import { onSingletonReset } from "../core/singletons";
@@ -19,8 +20,6 @@ import {
 } from "../platform/audio_player";
 import { crashReporting } from "../platform/crash_reporting";
 import { MediaControlsPort } from "../platform/media_session";
-import { Boxes } from "../store/boxes";
-import { StoreName } from "../store/local_stores";
 import { type AudioPlayerState, audioState, hasReading } from "./audio_state";
 
 export { AudioPlayerState } from "./audio_state";
@@ -258,5 +257,5 @@ onSingletonReset(() => Audio._reset());
 
 /** The reader's auto-advance setting; absent (or the store not open) counts as off. */
 function autoAdvance(): boolean {
-  return Boxes.isOpen(StoreName.audio) && readSetting(Boxes.box(StoreName.audio), Settings.autoAdvance);
+  return readSetting(Settings.autoAdvance);
 }

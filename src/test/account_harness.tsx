@@ -4,8 +4,8 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { createSandbox } from "../../sandbox/server";
 import { Device } from "../models/device";
-import { EnterEmailPage } from "../routes/login/enter_email_page";
 import { ProfilePage } from "../routes/profile_page";
+import { EnterEmailPage } from "../sign_in/enter_email_page";
 import { Boxes } from "../store/boxes";
 import { StoreName } from "../store/local_stores";
 import { NoticeHost } from "../toolkit/notices";

@@ -1,3 +1,4 @@
+// Precached: start-up fetches it alongside the stores.
 // The full-screen layer an interstitial advert is drawn in, with our own
 // close button. The advertising platform hands over the advert's element;
 // the layer exists (hidden) from the moment the advert loads, so a platform

@@ -11,7 +11,7 @@ import {
 import type { User } from "../../models/user";
 import { MarkupReaderPort } from "../../platform/markup_reader";
 import { UserProvider } from "../../services/user_provider";
-import { htmlText } from "../helper/inline_html";
+import { htmlText } from "../text/inline_html";
 import { ArticleSummary } from "./article_summary";
 
 /** Items by these authors are cartoons whatever their content; credits are never shown. */

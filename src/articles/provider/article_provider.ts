@@ -10,9 +10,6 @@ import { LifecyclePort } from "../../platform/lifecycle";
 import { Adverts } from "../../services/adverts";
 import { OfflineStatus } from "../../services/offline/offline_status";
 import { SavedReading } from "../../services/offline/saved_reading";
-import type { Box } from "../../store/box";
-import { Boxes } from "../../store/boxes";
-import { StoreName } from "../../store/local_stores";
 import type { Article } from "../model/article";
 import { ArticleOrdering } from "../model/article_ordering";
 import { ArticleApi } from "./article_api";
@@ -52,13 +49,9 @@ export class ArticleProvider extends ChangeNotifier {
     return ArticleProvider._primary;
   }
 
-  static get _settingsBox(): Box {
-    return Boxes.box(StoreName.articles);
-  }
-
   /** Remembers the reader's choice; returns the pending write. */
   static setDefaultArticleOrdering(ordering: ArticleOrdering): Promise<void> {
-    return writeSetting(ArticleProvider._settingsBox, Settings.articleOrdering, ordering);
+    return writeSetting(Settings.articleOrdering, ordering);
   }
 
   /** A secondary provider with the latest ordering: no stored choice, no foreground reload of its own. */
@@ -85,7 +78,7 @@ export class ArticleProvider extends ChangeNotifier {
       this._stopWatchingForeground = port(LifecyclePort).onForeground(() => unawaited(this.init()));
       // What was shown offline came from the saved copies: the network's return brings the fresh feed.
       this._stopWatchingNetwork = OfflineStatus.instance.onReconnect(() => unawaited(this.init()));
-      this.articleOrdering = readSetting(ArticleProvider._settingsBox, Settings.articleOrdering);
+      this.articleOrdering = readSetting(Settings.articleOrdering);
     }
     this._ready = this.init();
   }

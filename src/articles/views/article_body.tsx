@@ -5,10 +5,10 @@
 import { type FormEvent, type MouseEvent, type ReactElement, type ReactNode, useCallback } from "react";
 import { debugLog } from "../../core/log";
 import { Style, type StyleRules } from "../../style";
-import { isAddress } from "../helper/address";
-import { attributesToProps, type DOMNode, domToReact, type Element, HtmlView } from "../helper/html";
+import { isAddress } from "../text/address";
 import styles from "./article_body.module.css";
 import { ElectionsWidgetViewer } from "./elections_widget_viewer";
+import { attributesToProps, type DOMNode, domToReact, type Element, HtmlView } from "./parts/html";
 
 export type Attributes = Readonly<Record<string, string>>;
 export type LinkTap = (url: string, attributes: Attributes, element: Element) => void;

@@ -1,11 +1,11 @@
 // The excerpt on the article page: its links go through the body's handling.
 import { type ReactElement, useCallback } from "react";
 import { useStyle } from "../../style";
-import { type DOMNode, domToReact, HtmlView } from "../helper/html";
-import { EXCERPT } from "../helper/sanitize";
 import type { Article } from "../model/article";
+import { EXCERPT } from "../text/sanitize";
 import { handledLink, type LinkTap } from "./article_body";
 import { excerptRules } from "./article_cards/excerpt_summary";
+import { type DOMNode, domToReact, HtmlView } from "./parts/html";
 
 export function ArticleExcerpt({
   article,

@@ -1,3 +1,4 @@
+// Precached: the viewers of a saved article open offline.
 // Cartoons and tapped body images, full screen with pinch-zoom and pan. In
 // portrait the next-article teaser sits over the bottom edge; landscape gives
 // the picture the whole screen.
@@ -5,8 +6,8 @@ import { useSyncExternalStore } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { usePlatformDark } from "../../toolkit/brightness";
 import { Scaffold } from "../../toolkit/scaffold";
-import { isAddress } from "../helper/address";
 import type { Article } from "../model/article";
+import { isAddress } from "../text/address";
 import { ArticleTeaser } from "./article_cards/article_teaser";
 import { ArticlePages } from "./article_pages";
 import styles from "./viewers.module.css";

@@ -1,3 +1,4 @@
+// Precached: the viewers of a saved article open offline.
 // Live blogs and page-builder articles, shown as the publication's web page.
 import openInNew from "@material-design-icons/svg/filled/open_in_new.svg?raw";
 import { useState } from "react";
@@ -8,9 +9,9 @@ import { Device } from "../../models/device";
 import { UrlLauncherPort } from "../../platform/url_launcher";
 import { Icon } from "../../toolkit/icon";
 import { iconButtonClass, Scaffold } from "../../toolkit/scaffold";
-import { htmlText, INLINE_TEXT } from "../helper/inline_html";
-import { renderMarkup } from "../helper/inline_html_view";
+import { htmlText, INLINE_TEXT } from "../text/inline_html";
 import { EmbeddedFrame } from "./embedded_frame";
+import { renderMarkup } from "./parts/inline_html_view";
 import styles from "./viewers.module.css";
 
 const campaign = "?utm_source=kl-app&utm_medium=link";

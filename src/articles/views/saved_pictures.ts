@@ -2,8 +2,9 @@
 // page show it, and its body's pictures as the body asks for them on this
 // screen (the worker serves a saved picture at any size when another is
 // asked for, as after a rotation).
-import { isAddress } from "../helper/address";
+
 import type { Article } from "../model/article";
+import { isAddress } from "../text/address";
 import { _resizeImage, imageSource } from "./article_body";
 
 /** The body's column on this screen: its width less the page's margins. */

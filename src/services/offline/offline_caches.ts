@@ -1,8 +1,10 @@
 // What the service worker keeps for reading without a network, and how much.
 // Read by the build (vite.config.ts writes these rules into the worker) and by
 // the app (log-out empties the same caches). Plain data: the worker is built
-// from it, so nothing here may refer to anything outside its own values.
+// from it, so nothing here may refer to anything outside its own values but
+// the secret parameters, which the build writes into the worker's copy.
 import type { VitePWAOptions } from "vite-plugin-pwa";
+import { SECRET_IN_QUERY, SECRET_PARAMETER_NAMES } from "../../core/secret_parameters";
 
 type RuntimeCaching = NonNullable<NonNullable<VitePWAOptions["workbox"]>["runtimeCaching"]>[number];
 
@@ -34,7 +36,7 @@ export const API_NETWORK_TIMEOUT_SECONDS = 4;
 
 // No address carrying a secret is ever kept (the account service is POST and
 // never matches; this also keeps out any GET that names a token or key).
-const NO_SECRET = "(?![^#]*[?&](?:token|mle|pin|code|password|pass|key|api_key|apikey|auth)=)";
+const NO_SECRET = `(?![^#]*[?&](?:${SECRET_PARAMETER_NAMES})=)`;
 const ORIGIN = "https?://[^/?#]+(?:/[^?#]*)?";
 
 /** Public content the feed and the article pages read: collections, sections, authors, rankings, summaries. */
@@ -44,12 +46,11 @@ export const API_PATTERN = new RegExp(
 
 /**
  * Pictures of cards and article bodies, from whatever host serves them. Built
- * into the worker from its source text, so it names nothing outside itself.
+ * into the worker from its source text, so it names nothing outside itself
+ * but SECRET_IN_QUERY, which the build replaces with its value.
  */
 export const isCachedImage = ({ request, url }: { request: Request; url: URL }): boolean =>
-  request.destination === "image" &&
-  request.method === "GET" &&
-  !/[?&](?:token|mle|pin|code|password|pass|key|api_key|apikey|auth)=/i.test(url.search);
+  request.destination === "image" && request.method === "GET" && !SECRET_IN_QUERY.test(url.search);
 
 /**
  * A picture the images cache lacks (never fetched at this size, or let go by

@@ -231,7 +231,7 @@ describe("summaries on a card", () => {
     const box = Boxes.box(StoreName.summaries);
     await box.put(SummaryKeys.tweet, "yes");
     await box.put(SummaryKeys.image, false);
-    expect(readSummarySettings(box)).toEqual({ image: false, excerpt: true, tweet: false, bullets: false });
+    expect(readSummarySettings()).toEqual({ image: false, excerpt: true, tweet: false, bullets: false });
   });
 
   test("a settings change shows at once: tweet and bullets join the excerpt, decorated, quotes dropped", async () => {

@@ -6,8 +6,8 @@ import { Analytics } from "../../../services/analytics";
 import { usePlatformDark } from "../../../toolkit/brightness";
 import { Icon } from "../../../toolkit/icon";
 import { useNavigator } from "../../../toolkit/page_stack";
-import { ArticleTitle } from "../../helper/article_title";
 import type { Article } from "../../model/article";
+import { ArticleTitle } from "../parts/article_title";
 import styles from "./article_cards.module.css";
 import { routePage, teaserRoute } from "./article_route";
 

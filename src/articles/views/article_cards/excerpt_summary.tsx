@@ -2,9 +2,9 @@
 // text style. Its links are only text here, so nothing takes the window away.
 import type { ReactNode } from "react";
 import { type Style, type StyleRules, useStyle } from "../../../style";
-import { CARD_EXCERPT } from "../../helper/inline_html";
-import { renderMarkup, ScopedHtml } from "../../helper/inline_html_view";
 import type { Article } from "../../model/article";
+import { CARD_EXCERPT } from "../../text/inline_html";
+import { renderMarkup, ScopedHtml } from "../parts/inline_html_view";
 
 const rulesCache = new Map<string, StyleRules>();
 

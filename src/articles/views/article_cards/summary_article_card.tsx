@@ -12,11 +12,11 @@ import { Boxes } from "../../../store/boxes";
 import { StoreName } from "../../../store/local_stores";
 import { Icon } from "../../../toolkit/icon";
 import { useBox } from "../../../toolkit/use_box";
-import { ArticleHead } from "../../helper/article_head";
-import { ArticleImage } from "../../helper/article_image";
-import { builtTitle } from "../../helper/article_title";
-import { formatArticleDate } from "../../helper/format";
 import type { Article } from "../../model/article";
+import { formatArticleDate } from "../../text/format";
+import { ArticleHead } from "../parts/article_head";
+import { ArticleImage } from "../parts/article_image";
+import { builtTitle } from "../parts/article_title";
 import { ArticleCard } from "./article_card";
 import styles from "./article_cards.module.css";
 import { BulletsSummary } from "./bullets_summary";
@@ -42,8 +42,8 @@ function summariesBox(): Box {
 }
 
 /** The reader's summary settings; a value that is not a boolean reads as its default. */
-export function readSummarySettings(box: Box): SummarySettings {
-  const read = (key: keyof SummarySettings) => readSetting(box, summarySettings[key]);
+export function readSummarySettings(): SummarySettings {
+  const read = (key: keyof SummarySettings) => readSetting(summarySettings[key]);
   return { image: read("image"), excerpt: read("excerpt"), tweet: read("tweet"), bullets: read("bullets") };
 }
 
@@ -103,8 +103,8 @@ function _decorater(piece: ReactNode, icon: ReactNode, decorate: boolean, key: s
 
 /** The text work of a card, done once per article ahead of its first build. */
 export function prepareSummaryCard(article: Article): void {
-  builtTitle(article);
-  cardExcerpt(article);
+  void builtTitle(article);
+  void cardExcerpt(article);
   formatArticleDate(article.date);
   void article.readDurationMinutes;
 }
@@ -120,7 +120,9 @@ export const SummaryArticleCard = memo(function SummaryArticleCard({
   article: Article;
   showBorder: boolean;
 }) {
-  const settings = readSummarySettings(useBox(summariesBox()));
+  // Watched so a change on the settings page shows at once.
+  useBox(summariesBox());
+  const settings = readSummarySettings();
   const choice = summaryChoice(article, settings);
   const decorate = choice._shouldDecorate;
   const summaries: ReactNode[] = [];
