@@ -7,13 +7,9 @@
 import shareSvg from "@material-design-icons/svg/filled/share.svg?raw";
 import { type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Article } from "../articles/model/article";
+import { roundHalfAwayFromZero } from "../articles/text/image_address";
 import { INLINE_TEXT } from "../articles/text/inline_html";
-import {
-  ArticleBody,
-  type ImageTap,
-  type LinkTap,
-  roundHalfAwayFromZero,
-} from "../articles/views/article_body";
+import { ArticleBody, type ImageTap, type LinkTap } from "../articles/views/article_body";
 import { ArticleTeaser } from "../articles/views/article_cards/article_teaser";
 import { ArticleExcerpt } from "../articles/views/article_excerpt";
 import { ArticlePages } from "../articles/views/article_pages";

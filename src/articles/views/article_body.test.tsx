@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { captureLogs } from "../../core/log";
-import { _resizeImage, ArticleBody } from "./article_body";
+import { _resizeImage } from "../text/image_address";
+import { ArticleBody } from "./article_body";
 
 afterEach(cleanup);
 

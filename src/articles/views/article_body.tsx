@@ -6,72 +6,18 @@ import { type FormEvent, type MouseEvent, type ReactElement, type ReactNode, use
 import { debugLog } from "../../core/log";
 import { Style, type StyleRules } from "../../style";
 import { isAddress } from "../text/address";
+import { _resizeImage, type Attributes, imageSource, NETWORK, wholeNumber } from "../text/image_address";
 import styles from "./article_body.module.css";
 import { ElectionsWidgetViewer } from "./elections_widget_viewer";
 import { attributesToProps, type DOMNode, domToReact, type Element, HtmlView } from "./parts/html";
 
-export type Attributes = Readonly<Record<string, string>>;
 export type LinkTap = (url: string, attributes: Attributes, element: Element) => void;
 export type ImageTap = (src: string | undefined, attributes: Attributes, element: Element) => void;
 
-/**
- * The WordPress resizing address of an image: scheme, host and path of the
- * source with `resize=W,H` (rounded) and `ssl=1`; everything else of the
- * source is dropped. The port stays: without it the address names another
- * server.
- */
-export function _resizeImage(src: string, height: number, width: number): string {
-  const source = new URL(src);
-  const query = new URLSearchParams([
-    ["resize", `${roundHalfAwayFromZero(width)},${roundHalfAwayFromZero(height)}`],
-    ["ssl", "1"],
-  ]);
-  return `${source.protocol}//${source.host}${source.pathname}?${query.toString()}`;
-}
-
-export function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** A whole number as written in an attribute; anything else is none. */
-function wholeNumber(value: string | undefined): number | undefined {
-  if (value === undefined || !/^\s*[+-]?\d+\s*$/.test(value)) return undefined;
-  return Number.parseInt(value, 10);
-}
-
-const NETWORK = /^https?:/i;
 const ACCEPTED = /^(?:https?:|asset:|data:)/i;
 
 function isTag(node: DOMNode): node is Element {
   return node.type === "tag";
-}
-
-/** The widest candidate of a srcset ("url 300w, url 1024w"); the first when none gives a width. */
-function widestCandidate(srcset: string | undefined): string | undefined {
-  let best: [string, number] | undefined;
-  for (const candidate of (srcset ?? "").split(",")) {
-    const [url, descriptor = ""] = candidate.trim().split(/\s+/);
-    if (!url) continue;
-    const width = /^(\d+)w$/.exec(descriptor) ? Number.parseInt(descriptor, 10) : 0;
-    if (!best || width > best[1]) best = [url, width];
-  }
-  return best?.[0];
-}
-
-/**
- * The address an image really shows. Lazy-loading themes and plugins keep it
- * in data-src or data-srcset and leave src empty or a placeholder, which a
- * page without their script never replaces. A lazy address that is not a web
- * address shows nothing, and neither does an image with no address at all.
- */
-export function imageSource(attribs: Attributes): string | undefined {
-  const lazy =
-    attribs["data-src"] ??
-    attribs["data-lazy-src"] ??
-    widestCandidate(attribs["data-srcset"] ?? attribs["data-lazy-srcset"]);
-  if (lazy === undefined) return attribs.src || undefined;
-  const trimmed = lazy.trim();
-  return NETWORK.test(trimmed) ? trimmed : undefined;
 }
 
 /** The element with its real address in src, so the image handlers and the tap see that one. */

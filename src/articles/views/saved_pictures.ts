@@ -5,14 +5,10 @@
 
 import type { Article } from "../model/article";
 import { isAddress } from "../text/address";
-import { _resizeImage, imageSource } from "./article_body";
+import { _resizeImage, imageSource, wholeNumber } from "../text/image_address";
 
 /** The body's column on this screen: its width less the page's margins. */
 const columnWidth = () => (typeof innerWidth === "number" ? innerWidth : 390) - 28;
-
-function wholeNumber(value: string | null): number | undefined {
-  return value !== null && /^\s*\d+\s*$/.test(value) ? Number.parseInt(value, 10) : undefined;
-}
 
 export function savedPictureUrls(article: Pick<Article, "imageUrl" | "content">): string[] {
   const urls = new Set<string>();
@@ -24,10 +20,11 @@ export function savedPictureUrls(article: Pick<Article, "imageUrl" | "content">)
     const attributes = Object.fromEntries([...image.attributes].map((a) => [a.name, a.value]));
     const src = imageSource(attributes);
     if (!isAddress(src)) continue;
-    const width = wholeNumber(image.getAttribute("width"));
-    const height = wholeNumber(image.getAttribute("height"));
+    const width = wholeNumber(attributes.width);
+    const height = wholeNumber(attributes.height);
     const column = columnWidth();
-    urls.add(width && height ? _resizeImage(src, (column * height) / width, column) : src);
+    const sized = width !== undefined && height !== undefined && width > 0 && height > 0;
+    urls.add(sized ? _resizeImage(src, (column * height) / width, column) : src);
   }
   return [...urls];
 }
