@@ -68,7 +68,8 @@ test("collections answering pages of unreadable items are asked a few pages each
     // Nothing more is asked once the feed has said so.
     await page.waitForTimeout(1_000);
     console.log(`unreadable pages: way out after ${shownAfter} ms, ${asked.length} page requests`);
-    expect(asked.toSorted()).toEqual(
+    // Each page once by the app; a first visit asks for what it fetched again once the worker takes over.
+    expect([...new Set(asked)].toSorted()).toEqual(
       COLLECTIONS.flatMap((c) => [1, 2, 3].map((n) => `${c} ${n}`)).toSorted(),
     );
     await page.screenshot({ path: "test-results/network_faults_unreadable_pages.png" });

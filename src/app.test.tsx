@@ -91,7 +91,7 @@ describe("KelvaneApp", () => {
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Menu" }));
     const entries = screen.getAllByRole("menuitem").map((item) => item.textContent);
-    expect(entries).toEqual(["Saved", "App Settings", "Contact Us", "Log In"]);
+    expect(entries).toEqual(["App Settings", "Contact Us", "Log In", "Saved"]);
     fireEvent.click(screen.getByRole("menuitem", { name: "Contact Us" }));
     expect(screen.queryByRole("menu")).toBeNull();
     expect(location.pathname).toBe("/contact");
@@ -107,10 +107,10 @@ describe("KelvaneApp", () => {
     });
     fireEvent.click(screen.getByRole("button", { name: "Menu" }));
     expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
-      "Saved",
       "App Settings",
       "Contact Us",
       "Profile",
+      "Saved",
     ]);
 
     fireEvent.click(screen.getByRole("menuitem", { name: "Profile" }));
@@ -118,10 +118,10 @@ describe("KelvaneApp", () => {
     await act(async () => {});
     fireEvent.click(screen.getByRole("button", { name: "Menu" }));
     expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
-      "Saved",
       "App Settings",
       "Contact Us",
       "Log In",
+      "Saved",
     ]);
   });
 });

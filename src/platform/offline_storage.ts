@@ -36,7 +36,8 @@ export class WebOfflineStorage implements OfflineStorage {
       urls.map(async (url) => {
         try {
           if (await cache.match(url)) return true;
-          const response = (await caches.match(url)) ?? (await fetch(url));
+          // The browser's own cache may still hold what the page fetched a moment ago.
+          const response = (await caches.match(url)) ?? (await fetch(url, { cache: "force-cache" }));
           // An error or an opaque answer is no picture (and an opaque one costs megabytes of quota).
           if (response.status !== 200) return false;
           await cache.put(url, response);

@@ -32,10 +32,10 @@ export function homeMenuEntries(navigator: Navigator, signedIn: boolean): MenuEn
     onSelect: () => navigator.pushNamed(route),
   });
   return [
-    entry("saved", "Saved", bookmark, "/saved"),
     entry("settings", "App Settings", settings, "/settings"),
     entry("contact", "Contact Us", contactPage, "/contact"),
     signedIn ? entry("profile", "Profile", person, "/profile") : entry("login", "Log In", login, "/login"),
+    entry("saved", "Saved", bookmark, "/saved"),
   ];
 }
 

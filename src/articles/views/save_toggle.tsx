@@ -39,6 +39,7 @@ export function SaveToggle({
   label = "Save for later",
 }: {
   article: Article;
+  /** In place of the card's look (the article page's bar gives its own). */
   className?: string;
   /** The accessible name; a card adds the article's title, as many cards are in one list. */
   label?: string;
@@ -47,7 +48,7 @@ export function SaveToggle({
   return (
     <button
       type="button"
-      className={className ? `${styles.toggle} ${className}` : styles.toggle}
+      className={`${className ?? styles.toggle} ${styles.saved}`}
       aria-label={label}
       aria-pressed={saved}
       onClick={() => {

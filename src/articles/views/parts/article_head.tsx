@@ -32,13 +32,7 @@ export function ArticleHead({ article, withSave = false }: { article: Article; w
           </time>
         </div>
         <AudioToggle article={article} />
-        {withSave ? (
-          <SaveToggle
-            article={article}
-            className={styles.saveToggle}
-            label={`Save for later: ${article.titleText}`}
-          />
-        ) : null}
+        {withSave ? <SaveToggle article={article} label={`Save for later: ${article.titleText}`} /> : null}
         <p className={styles.readTime}>
           <span>{minutes}</span>
           <span>{read}</span>
