@@ -2,6 +2,7 @@
 // one line when it lands; main.tsx runs the lists in order. React-free, so the
 // timing rules are tested in Node with fake timers.
 import { ArticleProvider } from "./articles/provider/article_provider";
+import { RecentSearches } from "./articles/provider/search/recent_searches";
 import { port } from "./core/registry";
 import { unawaited } from "./core/unawaited";
 import { Device } from "./models/device";
@@ -67,6 +68,7 @@ export const serviceWaits: Wait[] = [
   () => ArticleProvider.instance._ready,
   // A log-out from here on empties what was saved for offline reading.
   async () => SavedReading.watchSignOut(),
+  async () => RecentSearches.watchSignOut(),
   // The system's media controls, last (connected to the player once its code is in).
   () => AudioCode.startMediaService(),
 ];

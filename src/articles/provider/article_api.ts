@@ -52,13 +52,14 @@ export class ArticleApi {
   }
 
   /** As `fetchArticles`, also telling how many items were sent, so a page of dropped items is not taken for the end. */
-  async fetchPage(queryParameters: Record<string, string>): Promise<ArticlePage> {
+  async fetchPage(queryParameters: Record<string, string>, signal?: AbortSignal): Promise<ArticlePage> {
     const uri = `${config.siteUrl}${this.baseUri}?${new URLSearchParams(queryParameters)}`;
     // The status is not looked at: a list is the answer, anything else (an error object) a refusal.
     const answer = await fetchJson(uri, {
       what: `Articles from ${this.baseUri}`,
       accept: anyStatus,
       timeLimitMs: TimeLimit.content,
+      signal,
     });
     const json = answer.json;
     if (!Array.isArray(json)) throw answer.refusal("expected a list");

@@ -1,0 +1,76 @@
+// A search of the publication: the three collections asked with `search=`
+// and merged by date exactly as the latest list merges them, the reader's
+// switched-off sections left out as in every request. Every request of one
+// search carries its signal, so a newer search cancels it; whatever still
+// comes back after that is dropped, so two searches never mix.
+import { ArticleApi, type ArticlePage, pageSize } from "../article_api";
+import { LatestArticleList } from "../article_list/latest_article_list";
+import { PunderaApi } from "../pundera_api";
+import { TondelApi } from "../tondel_api";
+
+/** Shorter queries search nothing: one letter matches most of the publication. */
+export const MIN_QUERY_LENGTH = 2;
+
+/** The query as it is searched, shown and remembered: trimmed, runs of spaces made one. */
+export function searchQuery(text: string): string {
+  return text.replace(/\s+/g, " ").trim();
+}
+
+export function isSearchable(query: string): boolean {
+  return [...searchQuery(query)].length >= MIN_QUERY_LENGTH;
+}
+
+/** One collection's client, asking for the pages of a search instead of the whole collection. */
+class SearchingApi extends ArticleApi {
+  constructor(
+    private readonly _collection: ArticleApi,
+    private readonly _query: string,
+    private readonly _signal: AbortSignal,
+  ) {
+    super();
+  }
+
+  override get baseUri(): string {
+    return this._collection.baseUri;
+  }
+
+  override get defaultSection(): string {
+    return this._collection.defaultSection;
+  }
+
+  override async fetchPageByNumber(page: number): Promise<ArticlePage> {
+    return this.fetchPage(
+      {
+        ...(await this.baseQueryParameters()),
+        search: this._query,
+        page: String(page),
+        per_page: String(pageSize),
+      },
+      this._signal,
+    );
+  }
+}
+
+export class SearchArticleList extends LatestArticleList {
+  constructor(
+    readonly query: string,
+    readonly signal: AbortSignal,
+  ) {
+    super(
+      new SearchingApi(new ArticleApi(), query, signal),
+      new SearchingApi(new PunderaApi(), query, signal),
+      new SearchingApi(new TondelApi(), query, signal),
+    );
+  }
+
+  /** A cancelled search ends quietly: its list is dropped, and a cancellation is no fault to report. */
+  override async fetchNextBatch() {
+    try {
+      const batch = await super.fetchNextBatch();
+      return this.signal.aborted ? [] : batch;
+    } catch (error) {
+      if (this.signal.aborted) return [];
+      throw error;
+    }
+  }
+}
