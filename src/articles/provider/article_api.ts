@@ -12,6 +12,8 @@ export const pageSize = 20;
 export interface ArticlePage {
   articles: Article[];
   sent: number;
+  /** The items the whole query matches (its "X-WP-Total"), when the answer says. */
+  total?: number;
 }
 
 const datePrefix = /^\d{4}-\d{2}-\d{2}-/;
@@ -73,7 +75,8 @@ export class ArticleApi {
       }
     }
     await ArticleSummaryApi.fetchSummaries(articles);
-    return { articles, sent: json.length };
+    const total = Number.parseInt(answer.header("X-WP-Total") ?? "", 10);
+    return { articles, sent: json.length, total: Number.isFinite(total) && total >= 0 ? total : undefined };
   }
 
   /** Page 1 is the newest. */

@@ -179,6 +179,7 @@ describe("results", () => {
     search.submit("clinic");
     await done;
     expect(search.length).toBe(20);
+    expect(search.total).toBe(25);
     search.getArticleAt(5);
     expect(clinic.pagesAsked("article")).toEqual([1]);
     search.getArticleAt(10);

@@ -36,6 +36,11 @@ export class ArticleSearch extends ChangeNotifier {
     return this._list?.articles.length ?? 0;
   }
 
+  /** How many results there are in all, when the service has said. */
+  get total(): number | undefined {
+    return this._list?.total;
+  }
+
   get articles(): readonly Article[] {
     return this._list?.articles ?? [];
   }

@@ -38,8 +38,11 @@ class SearchingApi extends ArticleApi {
     return this._collection.defaultSection;
   }
 
+  /** The collection's number of matches, once its first page has said. */
+  total?: number;
+
   override async fetchPageByNumber(page: number): Promise<ArticlePage> {
-    return this.fetchPage(
+    const answer = await this.fetchPage(
       {
         ...(await this.baseQueryParameters()),
         search: this._query,
@@ -48,19 +51,35 @@ class SearchingApi extends ArticleApi {
       },
       this._signal,
     );
+    if (page === 1) this.total = answer.total;
+    return answer;
   }
 }
 
 export class SearchArticleList extends LatestArticleList {
+  private readonly _collections: SearchingApi[];
+
   constructor(
     readonly query: string,
     readonly signal: AbortSignal,
   ) {
-    super(
+    const collections = [
       new SearchingApi(new ArticleApi(), query, signal),
       new SearchingApi(new PunderaApi(), query, signal),
       new SearchingApi(new TondelApi(), query, signal),
-    );
+    ];
+    super(...(collections as [SearchingApi, SearchingApi, SearchingApi]));
+    this._collections = collections;
+  }
+
+  /** How many items the search matches in all, once every collection has said; undefined until then. */
+  get total(): number | undefined {
+    let sum = 0;
+    for (const collection of this._collections) {
+      if (collection.total === undefined) return undefined;
+      sum += collection.total;
+    }
+    return sum;
   }
 
   /** A cancelled search ends quietly: its list is dropped, and a cancellation is no fault to report. */
