@@ -197,7 +197,7 @@ const pwa = VitePWA({
     ],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: "/index.html",
-    navigateFallbackAllowlist: [/^\/$/, /^\/\?/, /^\/(home|login|settings|contact|profile)\/?$/],
+    navigateFallbackAllowlist: [/^\/$/, /^\/\?/, /^\/(home|login|settings|contact|profile|search)\/?(\?|$)/],
     cleanupOutdatedCaches: true,
     // What the reader has seen stays readable offline (see src/services/offline/),
     // and the code fetched on first use is kept once fetched.

@@ -74,7 +74,7 @@ describe("KelvaneApp", () => {
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Menu" }));
     const entries = screen.getAllByRole("menuitem").map((item) => item.textContent);
-    expect(entries).toEqual(["App Settings", "Contact Us", "Log In"]);
+    expect(entries).toEqual(["App Settings", "Contact Us", "Log In", "Search"]);
     fireEvent.click(screen.getByRole("menuitem", { name: "Contact Us" }));
     expect(screen.queryByRole("menu")).toBeNull();
     expect(location.pathname).toBe("/contact");
@@ -93,6 +93,7 @@ describe("KelvaneApp", () => {
       "App Settings",
       "Contact Us",
       "Profile",
+      "Search",
     ]);
 
     fireEvent.click(screen.getByRole("menuitem", { name: "Profile" }));
@@ -103,6 +104,7 @@ describe("KelvaneApp", () => {
       "App Settings",
       "Contact Us",
       "Log In",
+      "Search",
     ]);
   });
 });

@@ -22,6 +22,7 @@ const enterEmailPage = retryingLazy(() => import("./login/enter_email_page").the
 const settingsPage = retryingLazy(() => import("./settings_page").then((m) => m.SettingsPage));
 const contactPage = retryingLazy(() => import("./contact_page").then((m) => m.ContactPage));
 const profilePage = retryingLazy(() => import("./profile_page").then((m) => m.ProfilePage));
+const searchPage = retryingLazy(() => import("./search_page").then((m) => m.SearchPage));
 
 export const HOME_ROUTE = "/home";
 
@@ -31,6 +32,7 @@ export const routes: RouteTable = {
   "/settings": () => <settingsPage.Component />,
   "/contact": () => <contactPage.Component />,
   "/profile": () => <profilePage.Component />,
+  "/search": (path) => <searchPage.Component address={path} />,
 };
 
 const APP_NAME = "Kelvane";
@@ -41,6 +43,7 @@ const ROUTE_TITLES: Readonly<Record<string, string>> = {
   "/contact": "Contact Us",
   "/login": "Log In",
   "/profile": "Profile",
+  "/search": "Search",
 };
 
 /** Pages that show one article, named by its title alone. */

@@ -41,6 +41,11 @@ export class ArticleSearch extends ChangeNotifier {
     return this._list?.total;
   }
 
+  /** A further batch is on its way. */
+  get loadingMore(): boolean {
+    return this._list?.loadingMore ?? false;
+  }
+
   get articles(): readonly Article[] {
     return this._list?.articles ?? [];
   }
@@ -75,11 +80,18 @@ export class ArticleSearch extends ChangeNotifier {
     else unawaited(this._loadMore(list));
   }
 
-  /** The screen went away: nothing more is asked or told. */
+  /** The screen is shown (again): searches run. */
+  start(): void {
+    this._disposed = false;
+  }
+
+  /** The screen went away: its requests are cancelled, and nothing more is asked or told until it starts again. */
   dispose(): void {
     this._disposed = true;
     clearTimeout(this._timer);
     this._controller?.abort();
+    this._controller = undefined;
+    this._list = undefined;
   }
 
   private _search(text: string, again = false): void {
