@@ -116,13 +116,20 @@ export function SearchPage({ address = SEARCH_ROUTE }: { address?: string }) {
   const view = viewFor(typed, search, offline);
   useAnnouncements(view, typed, view === "results" ? (search.total ?? search.length) : undefined);
 
+  // Offline nothing is asked (the screen says search needs a connection); the network back, the field's query is searched.
+  const typedNow = useRef(typed);
+  typedNow.current = typed;
+  useEffect(() => {
+    if (!offline) search.submit(typedNow.current);
+  }, [search, offline]);
+
   const onChange = (value: string) => {
     setText(value);
-    search.type(value);
+    if (!OfflineStatus.instance.isOffline) search.type(value);
   };
   const run = (value: string) => {
     setText(value);
-    search.submit(value);
+    if (!OfflineStatus.instance.isOffline) search.submit(value);
     if (isSearchable(value)) unawaited(RecentSearches.remember(searchQuery(value)));
   };
   const onSubmit = (event: FormEvent) => {
