@@ -186,6 +186,8 @@ describe("results", () => {
     await vi.waitFor(() => expect(search.length).toBe(25));
     search.getArticleAt(24);
     await vi.waitFor(() => expect(search.status).toBe("complete"));
+    // A short page is the last: the one after it is never asked for.
+    expect(clinic.pagesAsked("article")).toEqual([1, 2]);
     const asked = clinic.pagesAsked("article").length;
     search.getArticleAt(24);
     expect(clinic.pagesAsked("article")).toHaveLength(asked);

@@ -40,8 +40,11 @@ class SearchingApi extends ArticleApi {
 
   /** The collection's number of matches, once its first page has said. */
   total?: number;
+  /** A page shorter than a full one is the last: the next is not asked for, which saves a round trip. */
+  private _lastPage?: number;
 
   override async fetchPageByNumber(page: number): Promise<ArticlePage> {
+    if (this._lastPage !== undefined && page > this._lastPage) return { articles: [], sent: 0 };
     const answer = await this.fetchPage(
       {
         ...(await this.baseQueryParameters()),
@@ -52,6 +55,7 @@ class SearchingApi extends ArticleApi {
       this._signal,
     );
     if (page === 1) this.total = answer.total;
+    if (answer.sent < pageSize) this._lastPage = page;
     return answer;
   }
 }
