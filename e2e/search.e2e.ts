@@ -107,6 +107,14 @@ test("a reader finds an article by a word of its title, and comes back to the sa
   await page.reload();
   await expect.poll(() => resultTitles(page).then((t) => t[0]), { timeout: 20_000 }).toBe(expected.title);
   expect(await field(page).inputValue()).toBe(word.toUpperCase());
+
+  // By keyboard: from the field past its clear button to the first result.
+  await field(page).focus();
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  const focused = () =>
+    page.evaluate(() => document.activeElement?.closest("article")?.querySelector("h2")?.textContent);
+  await expect.poll(focused).toBe(expected.title);
   await context.close();
 });
 
