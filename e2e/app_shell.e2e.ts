@@ -50,6 +50,7 @@ describe("app shell", () => {
       "App Settings",
       "Contact Us",
       "Log In",
+      "Search",
     ]);
     await page.screenshot({ path: "test-results/app_shell_menu.png" });
     await page.getByRole("menuitem", { name: "App Settings" }).tap();
@@ -158,7 +159,7 @@ describe("app shell", () => {
     expect((await crashEvents()).filter((e) => /fire-and-forget|unawaited/.test(e))).toHaveLength(2);
 
     await page.getByRole("button", { name: "Menu" }).tap();
-    expect(await page.getByRole("menuitem").count()).toBe(3);
+    expect(await page.getByRole("menuitem").count()).toBe(4);
     await context.close();
   });
 
