@@ -2,7 +2,6 @@
 // one line when it lands; main.tsx runs the lists in order. React-free, so the
 // timing rules are tested in Node with fake timers.
 import { ArticleProvider } from "./articles/provider/article_provider";
-import { RecentSearches } from "./articles/provider/search/recent_searches";
 import { port } from "./core/registry";
 import { unawaited } from "./core/unawaited";
 import { Device } from "./models/device";
@@ -68,7 +67,6 @@ export const serviceWaits: Wait[] = [
   () => ArticleProvider.instance._ready,
   // A log-out from here on empties what was saved for offline reading.
   async () => SavedReading.watchSignOut(),
-  async () => RecentSearches.watchSignOut(),
   // The system's media controls, last (connected to the player once its code is in).
   () => AudioCode.startMediaService(),
 ];
@@ -78,6 +76,8 @@ export const serviceWaits: Wait[] = [
  * work it does not need, kept off its network and its main thread.
  */
 export const afterFirstScreen: Wait[] = [
+  // From here on a log-out forgets the recent searches (their code stays out of the first screen's).
+  () => import("./articles/provider/search/recent_searches").then((m) => m.RecentSearches.watchSignOut()),
   // Opens SQLite and brings the filter's copy in line with its table.
   () => SectionProvider.instance.syncFilterCopy(),
   // The audio player's code, so that the first Listen starts the sound within the tap.
