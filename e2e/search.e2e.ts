@@ -124,7 +124,7 @@ test("nothing found, a failing service and Try again, recent searches, and offli
 
   // One letter searches nothing.
   await field(page).fill("q");
-  await searchPage(page).getByText("Type at least 2 letters to search.").waitFor();
+  await searchPage(page).getByText("Type at least 2 characters to search.").waitFor();
 
   await field(page).fill("zzyzxq");
   await field(page).press("Enter");

@@ -73,11 +73,12 @@ function viewFor(typed: string, search: ArticleSearch, offline: boolean): View {
 }
 
 /** Screen-reader users hear the search start, and what it found or that it failed. */
-function useAnnouncements(view: View, query: string, count: number | undefined): void {
+function useAnnouncements(view: View, query: string, count: number | undefined, searching: boolean): void {
   const last = useRef<string | undefined>(undefined);
   useEffect(() => {
     let text: string | undefined;
-    if (view === "loading") text = `Searching for ${quoted(query)}`;
+    // Said once the search is asked, not at every letter typed before it.
+    if (view === "loading") text = searching ? `Searching for ${quoted(query)}` : undefined;
     else if (view === "results" && count !== undefined) text = resultCount(count, query);
     else if (view === "empty") text = `No articles found for ${quoted(query)}`;
     else if (view === "failed") text = "The articles could not be loaded.";
@@ -85,7 +86,7 @@ function useAnnouncements(view: View, query: string, count: number | undefined):
     if (text === undefined || text === last.current) return;
     last.current = text;
     announce(text);
-  }, [view, query, count]);
+  }, [view, query, count, searching]);
 }
 
 export function SearchPage({ address = SEARCH_ROUTE }: { address?: string }) {
@@ -114,7 +115,12 @@ export function SearchPage({ address = SEARCH_ROUTE }: { address?: string }) {
 
   const typed = searchQuery(text);
   const view = viewFor(typed, search, offline);
-  useAnnouncements(view, typed, view === "results" ? (search.total ?? search.length) : undefined);
+  useAnnouncements(
+    view,
+    typed,
+    view === "results" ? (search.total ?? search.length) : undefined,
+    search.query === typed && search.status === "loading",
+  );
 
   // Offline nothing is asked (the screen says search needs a connection); the network back, the field's query is searched.
   const typedNow = useRef(typed);
@@ -205,7 +211,7 @@ function SearchBody({
     case "recent":
       return <RecentSearchList onRun={onRun} />;
     case "short":
-      return <p className={styles.hint}>Type at least 2 letters to search.</p>;
+      return <p className={styles.hint}>Type at least 2 characters to search.</p>;
     case "offline":
       return <OfflinePanel navigator={navigator} />;
     case "loading":
