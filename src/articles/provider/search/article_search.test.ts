@@ -182,8 +182,13 @@ describe("results", () => {
     expect(search.total).toBe(25);
     search.getArticleAt(5);
     expect(clinic.pagesAsked("article")).toEqual([1]);
+    const told = vi.fn();
+    search.addListener(told);
     search.getArticleAt(10);
+    search.getArticleAt(11);
     await vi.waitFor(() => expect(search.length).toBe(25));
+    // One batch, told once: a second ask while it loads neither fetches nor tells.
+    expect(told).toHaveBeenCalledTimes(1);
     search.getArticleAt(24);
     await vi.waitFor(() => expect(search.status).toBe("complete"));
     // A short page is the last: the one after it is never asked for.

@@ -66,7 +66,8 @@ export class ArticleSearch extends ChangeNotifier {
   getArticleAt(index: number): Article {
     const list = this._list;
     if (!list) throw new RangeError(`No article at ${index}: nothing searched`);
-    if (index >= list.articles.length - LOAD_MORE_WITHIN && list.status === ArticleListStatus.success) {
+    const nearEnd = index >= list.articles.length - LOAD_MORE_WITHIN;
+    if (nearEnd && list.status === ArticleListStatus.success && !list.loadingMore) {
       unawaited(this._loadMore(list));
     }
     return list.getArticleAt(index);
@@ -117,6 +118,8 @@ export class ArticleSearch extends ChangeNotifier {
   }
 
   private async _loadMore(list: SearchArticleList): Promise<void> {
+    // One batch at a time; telling the screen of a call that did nothing would only build it again.
+    if (list.loadingMore) return;
     const before = list.status;
     const loading = list.loadMore();
     // A failed list shows its "Try again" until the retry is under way.
