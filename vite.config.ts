@@ -218,7 +218,11 @@ const pwa = VitePWA({
     ],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: "/index.html",
-    navigateFallbackAllowlist: [/^\/$/, /^\/\?/, /^\/(home|login|settings|contact|profile|saved)\/?$/],
+    navigateFallbackAllowlist: [
+      /^\/$/,
+      /^\/\?/,
+      /^\/(home|login|settings|contact|profile|saved|search)\/?(\?|$)/,
+    ],
     cleanupOutdatedCaches: true,
     // What the reader has seen stays readable offline (see src/services/offline/),
     // and the code fetched on first use is kept once fetched.

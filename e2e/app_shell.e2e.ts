@@ -51,6 +51,7 @@ describe("app shell", () => {
       "Contact Us",
       "Log In",
       "Saved",
+      "Search",
     ]);
     await page.screenshot({ path: "test-results/app_shell_menu.png" });
     await page.getByRole("menuitem", { name: "App Settings" }).tap();

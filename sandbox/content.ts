@@ -3,6 +3,7 @@
 import type { Context, Hono } from "hono";
 import { type Corpus, type CorpusItem, corpus, gmtDate, itemPath } from "./corpus";
 import { HttpError, html, originOf } from "./http";
+import { matchesSearch } from "./search";
 
 const COLLECTIONS = ["article", "opinion-piece", "cartoon"] as const;
 
@@ -53,6 +54,11 @@ function withOrigin(text: string, origin: string): string {
   return text.replaceAll("%ORIGIN%", origin);
 }
 
+/** The title as WordPress keeps it: the corpus holds it as rendered, with the typographic references. */
+function storedTitle(item: CorpusItem): string {
+  return item.title.replace(/&#8217;/g, "’").replace(/&#038;/g, "&");
+}
+
 export function itemJson(item: CorpusItem, origin: string, data: Corpus): Record<string, unknown> {
   const link = `${origin}${itemPath(item)}`;
   const meta: Record<string, string> = {
@@ -61,7 +67,7 @@ export function itemJson(item: CorpusItem, origin: string, data: Corpus): Record
   };
   if (item.sectionLabel !== undefined) meta.kl_custom_section_label = item.sectionLabel;
   const author = data.authors.find((a) => a.id === item.author);
-  const plainTitle = item.title.replace(/&#8217;/g, "’").replace(/&#038;/g, "&");
+  const plainTitle = storedTitle(item);
   const base = `${origin}/wp-json/wp/v2/${item.collection}`;
   return {
     id: item.id,
@@ -147,6 +153,7 @@ export function contentRoutes(app: Hono): void {
       const sections = intListParam(c, "section");
       const sectionExclude = intListParam(c, "section_exclude");
       const slugs = listParam(c, "slug");
+      const search = c.req.query("search")?.trim() ?? "";
       const order = c.req.query("order") ?? "desc";
       if (order !== "asc" && order !== "desc")
         throw invalidParam("order", "order is not one of desc and asc.");
@@ -157,6 +164,11 @@ export function contentRoutes(app: Hono): void {
       if (slugs) items = items.filter((i) => slugs.includes(i.slug));
       if (sections) items = items.filter((i) => i.sections.some((s) => sections.includes(s)));
       if (sectionExclude) items = items.filter((i) => !i.sections.some((s) => sectionExclude.includes(s)));
+      if (search !== "") {
+        items = items.filter((i) =>
+          matchesSearch({ title: storedTitle(i), excerpt: i.excerpt, content: i.content ?? "" }, search),
+        );
+      }
       if (order === "asc") items = [...items].reverse();
       return paged(c, items, 10, (item) => itemJson(item, originOf(c), data));
     });

@@ -53,7 +53,7 @@ describe("services on another origin than the app", () => {
   });
 
   test.each<[string, string | null]>([
-    ["/wp-json/wp/v2/article?per_page=1", null],
+    ["/wp-json/wp/v2/article?per_page=1", "X-WP-Total, X-WP-TotalPages"],
     [
       "/flags/configuration-files/configcat-sdk-1/kelvanesandbox00000000/kelvanereader000000000/config_v6.json",
       "ETag, CF-RAY",

@@ -19,7 +19,14 @@ export interface ServiceCors {
 
 /** What each service must allow; the README's recipe lists the same. */
 export const SERVICE_CORS: readonly ServiceCors[] = [
-  { service: "content API", prefix: "/wp-json/wp/v2/", methods: ["GET"], headers: [], expose: [] },
+  {
+    service: "content API",
+    prefix: "/wp-json/wp/v2/",
+    methods: ["GET"],
+    headers: [],
+    // WordPress exposes these itself; a search reads its number of results from the first.
+    expose: ["X-WP-Total", "X-WP-TotalPages"],
+  },
   // The summaries request names its JSON type, which costs a preflight.
   {
     service: "summaries",

@@ -91,7 +91,7 @@ describe("KelvaneApp", () => {
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Menu" }));
     const entries = screen.getAllByRole("menuitem").map((item) => item.textContent);
-    expect(entries).toEqual(["App Settings", "Contact Us", "Log In", "Saved"]);
+    expect(entries).toEqual(["App Settings", "Contact Us", "Log In", "Saved", "Search"]);
     fireEvent.click(screen.getByRole("menuitem", { name: "Contact Us" }));
     expect(screen.queryByRole("menu")).toBeNull();
     expect(location.pathname).toBe("/contact");
@@ -111,6 +111,7 @@ describe("KelvaneApp", () => {
       "Contact Us",
       "Profile",
       "Saved",
+      "Search",
     ]);
 
     fireEvent.click(screen.getByRole("menuitem", { name: "Profile" }));
@@ -122,6 +123,7 @@ describe("KelvaneApp", () => {
       "Contact Us",
       "Log In",
       "Saved",
+      "Search",
     ]);
   });
 });

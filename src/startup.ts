@@ -76,6 +76,8 @@ export const serviceWaits: Wait[] = [
  * work it does not need, kept off its network and its main thread.
  */
 export const afterFirstScreen: Wait[] = [
+  // From here on a log-out forgets the recent searches (their code stays out of the first screen's).
+  () => import("./articles/provider/search/recent_searches").then((m) => m.RecentSearches.watchSignOut()),
   // Opens SQLite and brings the filter's copy in line with its table.
   () => SectionProvider.instance.syncFilterCopy(),
   // The audio player's code, so that the first Listen starts the sound within the tap.

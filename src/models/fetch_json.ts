@@ -38,6 +38,11 @@ export class JsonAnswer {
     return this._response.status;
   }
 
+  /** A response header ("X-WP-Total"), or null when absent or not exposed to the app. */
+  header(name: string): string | null {
+    return this._response.headers.get(name);
+  }
+
   /** The parsed body; one that is not JSON throws a FormatError naming what was read (or the 5xx it came with). */
   get json(): unknown {
     if (!this._json) {

@@ -72,6 +72,26 @@ export const Settings = {
     decode: (stored) => TEXT_SIZES.find((size) => String(size) === stored) ?? 100,
     encode: (size) => String(size),
   } satisfies Setting<TextSize>,
+  /** Newest first, at most 10; a stored text that is not a list of texts reads as none. */
+  recentSearches: {
+    store: StoreName.articles,
+    key: ArticlesKeys.recentSearches,
+    defaultValue: [],
+    decode(stored) {
+      if (typeof stored !== "string") return [];
+      let list: unknown;
+      try {
+        list = JSON.parse(stored);
+      } catch {
+        return [];
+      }
+      if (!Array.isArray(list)) return [];
+      return list
+        .filter((entry): entry is string => typeof entry === "string" && entry.trim() !== "")
+        .slice(0, 10);
+    },
+    encode: (list) => JSON.stringify(list),
+  } satisfies Setting<readonly string[]>,
 } as const;
 
 /** The summary switches, in the order the settings page lists them. */

@@ -5,6 +5,7 @@ import contactPage from "@material-design-icons/svg/filled/contact_page.svg?raw"
 import login from "@material-design-icons/svg/filled/login.svg?raw";
 import menu from "@material-design-icons/svg/filled/menu.svg?raw";
 import person from "@material-design-icons/svg/filled/person.svg?raw";
+import searchSvg from "@material-design-icons/svg/filled/search.svg?raw";
 import settings from "@material-design-icons/svg/filled/settings.svg?raw";
 import { ArticleProvider } from "../articles/provider/article_provider";
 import { SummaryFeedView } from "../articles/views/feed_view/summary_feed_view";
@@ -15,7 +16,7 @@ import { Device } from "../models/device";
 import { Icon } from "../toolkit/icon";
 import { Menu, type MenuEntry } from "../toolkit/menu";
 import { type Navigator, useNavigator } from "../toolkit/page_stack";
-import { Scaffold } from "../toolkit/scaffold";
+import { iconButtonClass, Scaffold } from "../toolkit/scaffold";
 import { useNotifier } from "../toolkit/use_notifier";
 import styles from "./home_page.module.css";
 
@@ -36,6 +37,7 @@ export function homeMenuEntries(navigator: Navigator, signedIn: boolean): MenuEn
     entry("contact", "Contact Us", contactPage, "/contact"),
     signedIn ? entry("profile", "Profile", person, "/profile") : entry("login", "Log In", login, "/login"),
     entry("saved", "Saved", bookmark, "/saved"),
+    entry("search", "Search", searchSvg, "/search"),
   ];
 }
 
@@ -57,7 +59,21 @@ export function HomePage() {
       title={<Masthead className={styles.masthead} />}
       showBack={false}
       actions={
-        <Menu label="Menu" icon={<Icon svg={menu} />} entries={() => homeMenuEntries(navigator, signedIn)} />
+        <>
+          <button
+            type="button"
+            className={iconButtonClass}
+            aria-label="Search"
+            onClick={() => navigator.pushNamed("/search")}
+          >
+            <Icon svg={searchSvg} />
+          </button>
+          <Menu
+            label="Menu"
+            icon={<Icon svg={menu} />}
+            entries={() => homeMenuEntries(navigator, signedIn)}
+          />
+        </>
       }
     >
       <HomeBody />

@@ -25,6 +25,7 @@ const settingsPage = retryingLazy(() => import("./settings_page").then((m) => m.
 const contactPage = retryingLazy(() => import("./contact_page").then((m) => m.ContactPage));
 const profilePage = retryingLazy(() => import("./profile_page").then((m) => m.ProfilePage));
 const savedPage = retryingLazy(() => import("./saved_page").then((m) => m.SavedPage));
+const searchPage = retryingLazy(() => import("./search_page").then((m) => m.SearchPage));
 
 export const HOME_ROUTE = "/home";
 
@@ -35,6 +36,7 @@ export const routes: RouteTable = {
   "/contact": () => <contactPage.Component />,
   "/profile": () => <profilePage.Component />,
   "/saved": () => <savedPage.Component />,
+  "/search": (path) => <searchPage.Component address={path} />,
 };
 
 const APP_NAME = "Kelvane";
@@ -46,6 +48,7 @@ const ROUTE_TITLES: Readonly<Record<string, string>> = {
   "/login": "Log In",
   "/profile": "Profile",
   "/saved": "Saved",
+  "/search": "Search",
 };
 
 /** Pages that show one article, named by its title alone. */

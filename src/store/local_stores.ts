@@ -23,6 +23,8 @@ export const ArticlesKeys = {
   articleOrdering: "articleOrdering",
   /** A copy of the switched-off section ids ("3,12"), kept by the section provider beside its table. */
   excludedSections: "excludedSections",
+  /** The reader's last searches, newest first, as a JSON list of texts. */
+  recentSearches: "recentSearches",
 } as const;
 
 export const SummaryKeys = {

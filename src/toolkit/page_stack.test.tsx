@@ -115,6 +115,23 @@ describe("page stack", () => {
     expect(visibleHeadings()).toEqual(["Settings"]);
   });
 
+  test("a page keeps the query of its address: opened from it, changed in place, opened again by Forward", () => {
+    const navigator = mount("/settings?q=road");
+    expect(navigator.entries.map((e) => e.path)).toEqual(["/home", "/settings?q=road"]);
+    act(() => navigator.replacePath("/settings?q=tolls"));
+    expect(location.pathname + location.search).toBe("/settings?q=tolls");
+    expect(history.state).toEqual({ kelvaneDepth: 1, kelvanePath: "/settings?q=tolls" });
+    browserBack(0);
+    expect(navigator.entries).toHaveLength(1);
+    act(() => {
+      window.dispatchEvent(
+        new PopStateEvent("popstate", { state: { kelvaneDepth: 1, kelvanePath: "/settings?q=tolls" } }),
+      );
+    });
+    expect(navigator.entries.map((e) => e.path)).toEqual(["/home", "/settings?q=tolls"]);
+    expect(visibleHeadings()).toEqual(["Settings"]);
+  });
+
   test("a page that throws is reported and offers a way back while home keeps running", () => {
     const navigator = mount();
     act(() => navigator.pushNamed("/broken"));

@@ -21,7 +21,8 @@ import { PageErrorBoundary } from "./error_boundary";
 import styles from "./page_stack.module.css";
 import { Spinner } from "./spinner";
 
-export type PageBuilder = () => ReactNode;
+/** Builds a named page; given the address it opens at, so a page can read its query. */
+export type PageBuilder = (path: string) => ReactNode;
 export type RouteTable = Readonly<Record<string, PageBuilder>>;
 
 export interface PageEntry {
@@ -39,11 +40,21 @@ export interface PageOptions {
 }
 
 const STATE_KEY = "kelvaneDepth";
+/** The address of a named page, so Forward can open it again. */
+const PATH_KEY = "kelvanePath";
 
 function depthOf(state: unknown): number | undefined {
   if (state && typeof state === "object" && STATE_KEY in state) {
     const depth = (state as Record<string, unknown>)[STATE_KEY];
     if (typeof depth === "number" && Number.isInteger(depth) && depth >= 0) return depth;
+  }
+  return undefined;
+}
+
+function pathOf(state: unknown): string | undefined {
+  if (state && typeof state === "object" && PATH_KEY in state) {
+    const path = (state as Record<string, unknown>)[PATH_KEY];
+    if (typeof path === "string" && path.startsWith("/")) return path;
   }
   return undefined;
 }
@@ -91,8 +102,11 @@ export class Navigator extends ChangeNotifier {
       // Once only: attaching again (a remount) must not open the start page twice.
       this._synced = true;
       const { pathname, search, hash } = this._window.location;
-      this._window.history.replaceState({ [STATE_KEY]: 0 }, "", this._entries[0].path + search + hash);
-      if (pathname !== this.homeRoute && Object.hasOwn(this.routes, pathname)) this.pushNamed(pathname);
+      const opensRoute = pathname !== this.homeRoute && Object.hasOwn(this.routes, pathname);
+      // A page's query (a search) goes with that page, not with home under it.
+      const homeTail = opensRoute ? hash : search + hash;
+      this._window.history.replaceState({ [STATE_KEY]: 0 }, "", this._entries[0].path + homeTail);
+      if (opensRoute) this._push(this._named(pathname, pathname + search + hash));
     }
     return this._detach;
   }
@@ -111,6 +125,19 @@ export class Navigator extends ChangeNotifier {
 
   replace(element: ReactNode, options: PageOptions = {}): void {
     this._replace(this._anonymous(element, options));
+  }
+
+  /**
+   * The address of the page on top changes (its query, say) without a new
+   * history entry: reload, Back and Forward find it there.
+   */
+  replacePath(path: string): void {
+    const top = this.top;
+    if (!this.canPop || top.path === path) return;
+    const moved = { ...top, path };
+    this._entries = [...this._entries.slice(0, -1), moved];
+    this.notifyListeners();
+    if (this._detach) this._window.history.replaceState(this._state(moved), "", path);
   }
 
   /** Pops the top page; home is never popped. */
@@ -139,8 +166,19 @@ export class Navigator extends ChangeNotifier {
       this._entries = this._entries.slice(0, depth + 1);
       this.notifyListeners();
     } else if (depth > topDepth) {
-      // Forward into pages that were popped: they are gone, so step back.
-      this._window.history.go(topDepth - depth);
+      // Forward one step to a named page opens it again at its address; any
+      // other popped page is gone, so step back.
+      const path = depth === topDepth + 1 ? pathOf(state) : undefined;
+      const name = path === undefined ? undefined : new URL(path, "http://page.invalid").pathname;
+      if (
+        path !== undefined &&
+        name !== undefined &&
+        name !== this.homeRoute &&
+        Object.hasOwn(this.routes, name)
+      ) {
+        this._entries = [...this._entries, this._named(name, path)];
+        this.notifyListeners();
+      } else this._window.history.go(topDepth - depth);
     }
   }
 
@@ -148,8 +186,14 @@ export class Navigator extends ChangeNotifier {
     this._entries = [...this._entries, entry];
     this.notifyListeners();
     if (this._detach) {
-      this._window.history.pushState({ [STATE_KEY]: this._entries.length - 1 }, "", entry.path);
+      this._window.history.pushState(this._state(entry), "", entry.path);
     }
+  }
+
+  /** The history state of the entry on top: its depth, and a named page's address. */
+  private _state(entry: PageEntry): Record<string, unknown> {
+    const depth = { [STATE_KEY]: this._entries.length - 1 };
+    return Object.hasOwn(this.routes, entry.name) ? { ...depth, [PATH_KEY]: entry.path } : depth;
   }
 
   private _replace(entry: PageEntry): void {
@@ -161,14 +205,14 @@ export class Navigator extends ChangeNotifier {
     this._entries = [...this._entries.slice(0, -1), entry];
     this.notifyListeners();
     if (this._detach) {
-      this._window.history.replaceState({ [STATE_KEY]: this._entries.length - 1 }, "", entry.path);
+      this._window.history.replaceState(this._state(entry), "", entry.path);
     }
   }
 
-  private _named(name: string): PageEntry {
+  private _named(name: string, path = name): PageEntry {
     const build = Object.hasOwn(this.routes, name) ? this.routes[name] : undefined;
     if (!build) throw new Error(`No page for route "${name}"`);
-    return { key: this._nextKey++, name, path: name, element: build() };
+    return { key: this._nextKey++, name, path, element: build(path) };
   }
 
   private _anonymous(element: ReactNode, options: PageOptions): PageEntry {

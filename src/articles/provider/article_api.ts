@@ -12,6 +12,8 @@ export const pageSize = 20;
 export interface ArticlePage {
   articles: Article[];
   sent: number;
+  /** The items the whole query matches (its "X-WP-Total"), when the answer says. */
+  total?: number;
 }
 
 const datePrefix = /^\d{4}-\d{2}-\d{2}-/;
@@ -52,13 +54,14 @@ export class ArticleApi {
   }
 
   /** As `fetchArticles`, also telling how many items were sent, so a page of dropped items is not taken for the end. */
-  async fetchPage(queryParameters: Record<string, string>): Promise<ArticlePage> {
+  async fetchPage(queryParameters: Record<string, string>, signal?: AbortSignal): Promise<ArticlePage> {
     const uri = `${config.siteUrl}${this.baseUri}?${new URLSearchParams(queryParameters)}`;
     // The status is not looked at: a list is the answer, anything else (an error object) a refusal.
     const answer = await fetchJson(uri, {
       what: `Articles from ${this.baseUri}`,
       accept: anyStatus,
       timeLimitMs: TimeLimit.content,
+      signal,
     });
     const json = answer.json;
     if (!Array.isArray(json)) throw answer.refusal("expected a list");
@@ -72,7 +75,8 @@ export class ArticleApi {
       }
     }
     await ArticleSummaryApi.fetchSummaries(articles);
-    return { articles, sent: json.length };
+    const total = Number.parseInt(answer.header("X-WP-Total") ?? "", 10);
+    return { articles, sent: json.length, total: Number.isFinite(total) && total >= 0 ? total : undefined };
   }
 
   /** Page 1 is the newest. */

@@ -29,6 +29,9 @@ describe("what the worker keeps for offline reading", () => {
     // A secret in the address keeps the answer out.
     ["/wp-json/wp/v2/article?page=1&token=abc", false],
     ["/wp-json/wp/v2/article?api_key=abc&page=1", false],
+    // Nor a search, which needs the network anyway.
+    ["/wp-json/wp/v2/article?search=road&page=1&per_page=20", false],
+    ["/wp-json/wp/v2/cartoon?section_exclude=3&search=road", false],
     ["/wp-json/wp/v2/articles-archive", false],
     ["/tts/cf/project?podcast_id=9", false],
     ["/flags/configuration-files/key/config_v6.json", false],

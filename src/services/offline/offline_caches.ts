@@ -37,11 +37,13 @@ export const API_NETWORK_TIMEOUT_SECONDS = 4;
 // No address carrying a secret is ever kept (the account service is POST and
 // never matches; this also keeps out any GET that names a token or key).
 const NO_SECRET = `(?![^#]*[?&](?:${SECRET_PARAMETER_NAMES})=)`;
+// Nor a search: it cannot be run offline, and its answers would push the feed's out of the cache.
+const NO_SEARCH = "(?![^#]*[?&]search=)";
 const ORIGIN = "https?://[^/?#]+(?:/[^?#]*)?";
 
 /** Public content the feed and the article pages read: collections, sections, authors, rankings, summaries. */
 export const API_PATTERN = new RegExp(
-  `^${NO_SECRET}${ORIGIN}/(?:wp-json/wp/v2/(?:article|opinion-piece|cartoon|section|users)(?:/\\d+)?|wp-json/api/v1/top-reads-detailed-content|frontpage-engine/json/main|top_articles/hour)(?:[?#]|$)`,
+  `^${NO_SECRET}${NO_SEARCH}${ORIGIN}/(?:wp-json/wp/v2/(?:article|opinion-piece|cartoon|section|users)(?:/\\d+)?|wp-json/api/v1/top-reads-detailed-content|frontpage-engine/json/main|top_articles/hour)(?:[?#]|$)`,
 );
 
 /**

@@ -55,8 +55,11 @@ function toJson(entry: Item, collection: Collection) {
   return withoutMeta;
 }
 
-function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+function json(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { "content-type": "application/json", ...headers },
+  });
 }
 
 export class FakeContentApi {
@@ -127,7 +130,12 @@ export class FakeContentApi {
           400,
         );
       }
-      return json(answer.filter(visible).map((entry) => toJson(entry, collection)));
+      const total = pages.flatMap((p) => (Array.isArray(p) ? p : [])).filter(visible).length;
+      return json(
+        answer.filter(visible).map((entry) => toJson(entry, collection)),
+        200,
+        { "X-WP-Total": String(total) },
+      );
     }
     const all = pages.flatMap((p) => (Array.isArray(p) ? p : [])).filter(visible);
     const include = url.searchParams.get("include");
