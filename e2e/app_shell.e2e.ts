@@ -160,7 +160,7 @@ describe("app shell", () => {
     expect((await crashEvents()).filter((e) => /fire-and-forget|unawaited/.test(e))).toHaveLength(2);
 
     await page.getByRole("button", { name: "Menu" }).tap();
-    expect(await page.getByRole("menuitem").count()).toBe(4);
+    expect(await page.getByRole("menuitem").count()).toBe(5);
     await context.close();
   });
 
