@@ -4,12 +4,12 @@
 // the first time an article is opened (see routes.tsx); once loaded it
 // registers itself with the article views, which open it without importing it.
 import shareSvg from "@material-design-icons/svg/filled/share.svg?raw";
-import { type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import { type PointerEvent, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { ArticleHead } from "../articles/helper/article_head";
 import { ArticleImage } from "../articles/helper/article_image";
 import { INLINE_TEXT } from "../articles/helper/inline_html";
 import { renderMarkup } from "../articles/helper/inline_html_view";
-import type { Article } from "../articles/model/article";
+import { type Article, excerptRepeatsBody } from "../articles/model/article";
 import {
   ArticleBody,
   type ImageTap,
@@ -175,6 +175,7 @@ export function ArticleDetailsPage({ article, place }: { article: Article; place
   const navigator = useNavigator();
   const style = useStyle();
   const width = useFigureWidth();
+  const repeatsBody = useMemo(() => excerptRepeatsBody(article.excerpt, article.content), [article]);
   const scroller = useRef<HTMLDivElement>(null);
   useArticlePlace(article, scroller, place);
 
@@ -240,12 +241,13 @@ export function ArticleDetailsPage({ article, place }: { article: Article; place
         <article className={styles.column}>
           <ArticleImage article={article} className={styles.leadImage} alt={article.titleText} />
           <ArticleHead article={article} />
-          <ArticleExcerpt article={article} onLinkTap={_linkTap} />
+          {repeatsBody ? null : <ArticleExcerpt article={article} onLinkTap={_linkTap} />}
           <div data-article-body="">
             <ArticleBody
               html={article.content}
               isDark={style.isDark}
               figureWidth={width}
+              pixelRatio={devicePixelRatio}
               onLinkTap={_linkTap}
               onImageTap={_imageTap}
               firstNodes={FIRST_SCREEN_NODES}

@@ -79,6 +79,8 @@ function withRealSource(element: Element, src: string): Element {
   if (element.attribs.src === src) return element;
   const copy = element.cloneNode(true) as Element;
   copy.attribs = { ...element.attribs, src };
+  // Kept in its place, so the tap can still read the figure's caption.
+  copy.parent = element.parent;
   return copy;
 }
 
@@ -102,8 +104,20 @@ function classesOf(element: Element): string[] {
   return (element.attribs.class ?? "").split(/\s+/);
 }
 
-/** An image from the web, at the column's width; its box keeps its height before it loads. */
-export function networkImage(element: Element, figureWidth: number): ReactNode | null {
+/** Past this many device pixels per CSS pixel a sharper picture is not worth its bytes. */
+export const MAX_PIXEL_RATIO = 3;
+
+/** The screen's device pixels per CSS pixel, between 1 and the cap. */
+export function pixelRatio(ratio: number | undefined): number {
+  return Number.isFinite(ratio) && (ratio as number) > 1 ? Math.min(ratio as number, MAX_PIXEL_RATIO) : 1;
+}
+
+/**
+ * An image from the web, shown at the column's width and fetched at that
+ * width in device pixels, so a dense screen gets a sharp picture; its box
+ * keeps its height before it loads.
+ */
+export function networkImage(element: Element, figureWidth: number, ratio = 1): ReactNode | null {
   let src = element.attribs.src;
   if (!isAddress(src)) return null;
   const width = wholeNumber(element.attribs.width);
@@ -111,7 +125,8 @@ export function networkImage(element: Element, figureWidth: number): ReactNode |
   // A zero (or negative) width gives no usable height: the image is shown as it is.
   const sized = width !== undefined && height !== undefined && width > 0 && height > 0;
   if (sized) {
-    src = _resizeImage(src, (figureWidth * height) / width, figureWidth);
+    const fetched = figureWidth * pixelRatio(ratio);
+    src = _resizeImage(src, (fetched * height) / width, fetched);
     debugLog(`Resized image: ${src}`);
   }
   return (
@@ -127,6 +142,40 @@ export function networkImage(element: Element, figureWidth: number): ReactNode |
       decoding="async"
     />
   );
+}
+
+function textOf(nodes: DOMNode[]): string {
+  return nodes
+    .map((node) =>
+      node.type === "text"
+        ? (node as unknown as { data: string }).data
+        : isTag(node)
+          ? textOf(node.children as DOMNode[])
+          : "",
+    )
+    .join("");
+}
+
+/** The caption of the figure that holds `element`, as plain text; empty when there is none. */
+function captionOf(element: Element): string {
+  let figure: Element | null = element;
+  while (figure && figure.name !== "figure") figure = figure.parent as Element | null;
+  const caption = figure?.children.find(
+    (child): child is Element =>
+      isTag(child as DOMNode) &&
+      ((child as Element).name === "figcaption" || classesOf(child as Element).includes("wp-caption-text")),
+  );
+  return caption
+    ? textOf(caption.children as DOMNode[])
+        .replace(/\s+/g, " ")
+        .trim()
+    : "";
+}
+
+/** The tap's name: what the image shows, from its alternative text or else its caption. */
+function imageName(element: Element): string {
+  const about = element.attribs.alt?.trim() || captionOf(element);
+  return about ? `Open image: ${about}` : "Open image";
 }
 
 /** Makes every accepted image a tap target around what the other handlers build for it. */
@@ -146,7 +195,7 @@ export function CustomImageTap({
       type="button"
       className={styles.imageTap}
       style={style as React.CSSProperties | undefined}
-      aria-label={element.attribs.alt ? `Open image: ${element.attribs.alt}` : "Open image"}
+      aria-label={imageName(element)}
       onClick={(event) => {
         // An image inside a link opens the viewer only; the link is not followed as well.
         event.preventDefault();
@@ -185,6 +234,8 @@ export interface ArticleBodyProps {
   isDark: boolean;
   /** W: the text column's width for figures and images, in CSS pixels. */
   figureWidth: number;
+  /** Device pixels per CSS pixel, for the size pictures are fetched at (1 unless given). */
+  pixelRatio?: number;
   onLinkTap: LinkTap;
   onImageTap: ImageTap;
   /** Top-level nodes in the first frame; the rest follows right after it. */
@@ -208,6 +259,7 @@ export function ArticleBody({
   html,
   isDark,
   figureWidth,
+  pixelRatio: ratio = 1,
   onLinkTap,
   onImageTap,
   firstNodes,
@@ -224,7 +276,7 @@ export function ArticleBody({
         if (!ACCEPTED.test(src)) return undefined;
         const image = withRealSource(node, src);
         const built = NETWORK.test(src) ? (
-          networkImage(image, figureWidth)
+          networkImage(image, figureWidth, ratio)
         ) : (
           <img {...attributesToProps(image.attribs)} alt={image.attribs.alt ?? ""} />
         );
@@ -251,7 +303,7 @@ export function ArticleBody({
       if (node.name === "a" && node.attribs.href) return handledLink(node, onLinkTap, replace);
       return undefined;
     },
-    [figureWidth, onLinkTap, onImageTap],
+    [figureWidth, ratio, onLinkTap, onImageTap],
   );
   return (
     <HtmlView
