@@ -414,7 +414,13 @@ function DeleteAccount({ state, enabled }: { state: SettingsPageState; enabled: 
   const [asking, setAsking] = useState(false);
   const confirm = () => {
     setAsking(false);
-    unawaited(state.deleteAccount().then((sent) => showNotice(sent ? TICKET_SENT : TICKET_FAILED)));
+    unawaited(
+      state
+        .deleteAccount()
+        .then((sent) =>
+          showNotice(sent ? TICKET_SENT : TICKET_FAILED, { action: "delete-account", failed: !sent }),
+        ),
+    );
   };
   return (
     <Group title="Delete Account">

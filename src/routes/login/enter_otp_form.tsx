@@ -14,6 +14,9 @@ import { Scaffold } from "../../toolkit/scaffold";
 const LOGIN_FAILED = "Login Failed. Please try again.";
 const RESEND_FAILED = "Failed to send email. Please try again.";
 
+export const SIGN_IN_FAILED = { action: "sign-in", failed: true } as const;
+export const SIGNED_IN = { action: "sign-in", failed: false } as const;
+
 export function EnterOtpForm({ email }: { email: string }) {
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -24,17 +27,18 @@ export function EnterOtpForm({ email }: { email: string }) {
   const _login = async (): Promise<void> => {
     const signedIn = await callAccountService(() => _device.validateCode(email, pin));
     if (signedIn !== true) {
-      showNotice(LOGIN_FAILED);
+      showNotice(LOGIN_FAILED, SIGN_IN_FAILED);
       return;
     }
     unawaited(Analytics.instance.trackLogin("otp"));
-    showNotice("Logged in");
+    showNotice("Logged in", SIGNED_IN);
     if (mounted.current) navigator.replaceNamed(navigator.homeRoute);
   };
 
   const _reSendCode = async (): Promise<void> => {
     const status = await callAccountService(() => _device.sendCode(email));
-    showNotice(status === OtpSendStatus.success ? "Email sent" : RESEND_FAILED);
+    const sent = status === OtpSendStatus.success;
+    showNotice(sent ? "Email sent" : RESEND_FAILED, { action: "pin-mail", failed: !sent });
   };
 
   return (
