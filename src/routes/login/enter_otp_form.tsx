@@ -12,6 +12,8 @@ import { PinEntry } from "../../toolkit/pin_entry";
 import { Scaffold } from "../../toolkit/scaffold";
 
 const LOGIN_FAILED = "Login Failed. Please try again.";
+const PIN_LENGTH = 4;
+export const PIN_TOO_SHORT = `Please enter the ${PIN_LENGTH} digits of the pin.`;
 const RESEND_FAILED = "Failed to send email. Please try again.";
 
 export const SIGN_IN_FAILED = { action: "sign-in", failed: true } as const;
@@ -21,10 +23,19 @@ export function EnterOtpForm({ email }: { email: string }) {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [pin, setPin] = useState("");
+  const [pinError, setPinError] = useState<string>();
+  const onPin = (typed: string) => {
+    setPin(typed);
+    if (typed.length === PIN_LENGTH) setPinError(undefined);
+  };
   const _device = Device.instance;
 
-  // The pin goes as typed, even short: the service is the one to refuse it.
+  // A short pin is never right: saying so beats the service's bare failure.
   const _login = async (): Promise<void> => {
+    if (pin.length < PIN_LENGTH) {
+      setPinError(PIN_TOO_SHORT);
+      return;
+    }
     const signedIn = await callAccountService(() => _device.validateCode(email, pin));
     if (signedIn !== true) {
       showNotice(LOGIN_FAILED, SIGN_IN_FAILED);
@@ -47,7 +58,14 @@ export function EnterOtpForm({ email }: { email: string }) {
         <p className={`${styles.text} ${styles.centred}`}>{`A code has been sent to ${email}.`}</p>
         <p className={`${styles.text} ${styles.centred}`}>Enter the One Time Pin below:</p>
         <div className={styles.pin}>
-          <PinEntry label="One Time Pin" value={pin} onChange={setPin} autoFocus />
+          <PinEntry
+            label="One Time Pin"
+            value={pin}
+            onChange={onPin}
+            length={PIN_LENGTH}
+            error={pinError}
+            autoFocus
+          />
         </div>
         <button type="submit" className={styles.primary}>
           Login
