@@ -30,9 +30,11 @@ export function ArticleHead({ article }: { article: Article }) {
           </time>
         </div>
         <AudioToggle article={article} />
+        {/* Two lines to the eye, one stop to a screen reader. */}
         <p className={styles.readTime}>
-          <span>{minutes}</span>
-          <span>{read}</span>
+          <span className="kv-sr-only">{`${minutes} ${read}`}</span>
+          <span aria-hidden="true">{minutes}</span>
+          <span aria-hidden="true">{read}</span>
         </p>
       </div>
     </div>

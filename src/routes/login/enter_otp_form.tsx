@@ -53,7 +53,8 @@ export function EnterOtpForm({ email }: { email: string }) {
   };
 
   return (
-    <Scaffold title="Enter email">
+    // The bar's text is the publication's; the page is read by what it asks for.
+    <Scaffold title="Enter email" titleName="Enter the One Time Pin">
       <AccountForm onSubmit={_login}>
         <p className={`${styles.text} ${styles.centred}`}>{`A code has been sent to ${email}.`}</p>
         <p className={`${styles.text} ${styles.centred}`}>Enter the One Time Pin below:</p>

@@ -66,8 +66,11 @@ describe("the two ways of signing in", () => {
 });
 
 describe("EnterOtpForm", () => {
-  test("the pin entry takes four digits from what is typed or pasted", async () => {
+  test("the page is read as the pin it asks for; the pin entry takes four digits from what is typed or pasted", async () => {
     await onPinScreen();
+    expect(screen.getAllByRole("heading", { level: 1 }).at(-1)?.getAttribute("aria-label")).toBe(
+      "Enter the One Time Pin",
+    );
     const input = pinInput();
     expect([input.inputMode, input.autocomplete]).toEqual(["numeric", "one-time-code"]);
     fireEvent.change(input, { target: { value: "12 a-3456" } });
