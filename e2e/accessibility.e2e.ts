@@ -8,7 +8,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { addAxe, axeFindings } from "./axe";
-import { mailedPin, putOffWall, waitForHome } from "./journeys";
+import { mailedPin, putOffWall, READER_EMAIL, waitForHome } from "./journeys";
 import { closeBrowser, launchBrowser, PHONE, sandboxControl, sandboxUrl, tapOnTop } from "./phone";
 
 afterAll(closeBrowser);
@@ -280,4 +280,73 @@ test("signed in: profile, the dialog and the membership popup pass axe in both s
 
   expect(audit.findings).toEqual([]);
   await context.close();
+});
+
+test("the screens the walk above passes by pass axe in both schemes", async () => {
+  await sandboxControl("/_sandbox/faults", { path: "/wp-json/wp/v2/section", status: 503, times: 1 });
+  const { context, page, audit } = await openPhoneWithAxe();
+  // The dark splash, then a question about an incoming link that leaves the publication.
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.goto(sandboxUrl(`/?link=${encodeURIComponent("https://example.org/elsewhere")}`));
+  await page.getByTestId("splash").waitFor();
+  await audit.check("splash", { schemes: ["dark"] });
+  const question = page.getByRole("alertdialog", { name: "Open this link?" });
+  await question.waitFor({ timeout: 20_000 });
+  await page.getByTestId("splash").waitFor({ state: "detached", timeout: 20_000 });
+  await audit.check("incoming link question");
+  await question.getByRole("button", { name: "Cancel" }).click();
+  await feedShown(page);
+
+  // Settings with the sections failing (from the start: they are fetched once), then at the largest text size.
+  await openMenuEntry(page, undefined, "App Settings");
+  await page.getByText("Could not load the sections.").waitFor({ timeout: 15_000 });
+  await audit.check("settings, sections failed");
+  await page.getByRole("button", { name: "Try again" }).click();
+  await page.getByRole("heading", { name: "Select Sections to Show" }).waitFor({ timeout: 15_000 });
+  await page.getByRole("radio", { name: "150%" }).click();
+  await audit.check("settings at 150 %");
+  await page.getByRole("radio", { name: "100% (your browser's size)" }).click();
+  await back(page);
+  await feedShown(page);
+
+  // The audio panel when the reading cannot be found.
+  await sandboxControl("/_sandbox/faults", { path: "/tts/cf", status: 404 });
+  const voiced = cards(page).filter({ has: page.getByRole("button", { name: "Listen" }) });
+  await tapOnTop(page, voiced.first().getByRole("button", { name: "Listen" }), {
+    prepare: () => putOffWall(page),
+  });
+  const panel = page.getByRole("region", { name: "Audio player" });
+  await panel.getByText("Audio is not available for this article.").waitFor({ timeout: 15_000 });
+  await audit.check("audio panel, no reading");
+  await panel.getByRole("button", { name: "Close" }).click();
+
+  // The pin screen's two refusals: a pin too short, said on the field, and a wrong pin.
+  await openMenuEntry(page, undefined, "Log In");
+  await page.getByRole("button", { name: "Already have an account? Sign in." }).click();
+  await page.getByRole("textbox", { name: "Email" }).fill(READER_EMAIL);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  const pin = page.getByRole("textbox", { name: "One Time Pin" });
+  await pin.waitFor({ timeout: 15_000 });
+  await pin.fill("12");
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByText("Please enter the 4 digits of the pin.").waitFor();
+  await audit.check("sign-in pin, too short");
+  const right = await mailedPin(READER_EMAIL);
+  await pin.fill(right === "0000" ? "1111" : "0000");
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("status").getByText("Login Failed. Please try again.").waitFor();
+  await audit.check("sign-in pin, refused");
+  await context.close();
+
+  // The feed with nothing in it.
+  const empty = await openPhoneWithAxe();
+  await empty.page.route(/\/wp-json\/wp\/v2\/(article|opinion-piece|cartoon)(\?|$)/, (route) =>
+    route.fulfill({ json: [], headers: { "x-wp-total": "0", "x-wp-totalpages": "0" } }),
+  );
+  await empty.page.goto(sandboxUrl("/"));
+  await empty.page.getByText("no articles").waitFor({ timeout: 20_000 });
+  await empty.audit.check("empty feed");
+  await empty.context.close();
+
+  expect([...audit.findings, ...empty.audit.findings]).toEqual([]);
 });
