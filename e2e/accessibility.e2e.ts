@@ -5,7 +5,7 @@
 // deeper in the feed (the advert, the wall, the failed feed), then signed in
 // (profile, the dialog, the membership popup). Any violation fails the
 // journey, named by screen, scheme, rule and element.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { addAxe, axeFindings } from "./axe";
 import { mailedPin, putOffWall, READER_EMAIL, waitForHome } from "./journeys";
@@ -350,3 +350,173 @@ test("the screens the walk above passes by pass axe in both schemes", async () =
 
   expect([...audit.findings, ...empty.audit.findings]).toEqual([]);
 });
+
+/**
+ * How much of a picture is drawn apart from its background (its corner's
+ * colour), and where; decoded in `page` itself (a second page, in the
+ * background, makes every screenshot wait).
+ */
+async function inkOf(page: Page, png: Buffer): Promise<{ share: number; centreX: number }> {
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d")!;
+    context.drawImage(bitmap, 0, 0);
+    const { data, width } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    let inked = 0;
+    let sumX = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const distance =
+        Math.abs(data[i] - data[0]) + Math.abs(data[i + 1] - data[1]) + Math.abs(data[i + 2] - data[2]);
+      if (distance < 96) continue;
+      inked++;
+      sumX += (i / 4) % width;
+    }
+    const pixels = data.length / 4;
+    return { share: inked / pixels, centreX: inked > 0 ? sumX / inked / width : 0.5 };
+  }, png.toString("base64"));
+}
+
+/** The outline drawn around `ring` (the control itself, or its drawn stand-in) against the page. */
+function ringOf(control: Locator, ring?: string) {
+  return control.evaluate((element, selector) => {
+    const target = selector ? (element.parentElement?.querySelector(selector) ?? element) : element;
+    const style = getComputedStyle(target);
+    const box = target.getBoundingClientRect();
+    return {
+      style: style.outlineStyle,
+      width: Number.parseFloat(style.outlineWidth),
+      visible: style.outlineColor !== getComputedStyle(document.body).backgroundColor,
+      boxed: box.width > 0 && box.height > 0,
+    };
+  }, ring);
+}
+
+const DRAWN_RING = { style: "solid", visible: true, boxed: true };
+
+test.each(["light", "dark"] as const)(
+  "in forced colours (%s), every control and focus ring is drawn",
+  async (scheme) => {
+    const browser = await launchBrowser();
+    const context = await browser.newContext({
+      ...PHONE,
+      reducedMotion: "reduce",
+      colorScheme: scheme,
+      forcedColors: "active",
+    });
+    const page = await context.newPage();
+    const ink = async (control: Locator) => inkOf(page, await control.screenshot());
+    // Focus rings show for the keyboard: the journey moves by keys before it focuses.
+    const keyFocus = async (control: Locator) => {
+      await page.keyboard.press("Shift");
+      await control.focus();
+    };
+    const ringDrawn = async (control: Locator, ring?: string) => {
+      await keyFocus(control);
+      const drawn = await ringOf(control, ring);
+      expect(drawn, await control.evaluate((e) => e.outerHTML.slice(0, 120))).toMatchObject(DRAWN_RING);
+      expect(drawn.width).toBeGreaterThanOrEqual(2);
+    };
+    await page.goto(sandboxUrl("/"));
+    await waitForHome(page);
+    await feedShown(page);
+
+    // The menu: a ring on the entry the arrows reach.
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.keyboard.press("ArrowDown");
+    await ringDrawn(page.getByRole("menuitem").nth(1));
+    await page.keyboard.press("Escape");
+
+    // Settings: switches on and off, the chosen radio, and their rings.
+    await openMenuEntry(page, undefined, "App Settings");
+    await page.getByRole("heading", { name: "Select Sections to Show" }).waitFor({ timeout: 15_000 });
+    const drawnSwitch = (name: string) => page.getByRole("switch", { name, exact: true }).locator("..");
+    const [on, off] = [await ink(drawnSwitch("Excerpt")), await ink(drawnSwitch("Bullets"))];
+    expect(Math.min(on.share, off.share), "both switches drawn").toBeGreaterThan(0.05);
+    expect(on.centreX - off.centreX, "the thumb's side tells on from off").toBeGreaterThan(0.1);
+    await ringDrawn(page.getByRole("switch", { name: "Excerpt" }), "[class*=track]");
+    const radio = (name: string) => page.getByRole("radio", { name }).locator("..");
+    const [chosen, other] = [await ink(radio("Latest Articles First")), await ink(radio("Homepage First"))];
+    expect(chosen.share, "the chosen radio is filled").toBeGreaterThan(other.share * 1.5);
+    await ringDrawn(page.getByRole("radio", { name: "Homepage First" }), "[class*=ring]");
+    await back(page);
+    await feedShown(page);
+
+    // The player: its seek bar, its buttons and their rings.
+    const voiced = cards(page).filter({ has: page.getByRole("button", { name: /^Listen to / }) });
+    await tapOnTop(page, voiced.first().getByRole("link"), { prepare: () => putOffWall(page) });
+    const article = page.locator('[data-route="article"]');
+    await article.getByRole("button", { name: /^Listen to / }).click();
+    const seek = article.getByRole("slider", { name: "Seek" });
+    await expect.poll(() => seek.isEnabled(), { timeout: 15_000 }).toBe(true);
+    expect((await ink(seek)).share, "the seek bar's track and thumb").toBeGreaterThan(0.05);
+    await ringDrawn(seek);
+    for (const name of [/^(Play|Pause)$/, /^Playback speed/, /^Close$/]) {
+      const button = article.getByRole("region", { name: "Audio player" }).getByRole("button", { name });
+      expect((await ink(button)).share, String(name)).toBeGreaterThan(0.03);
+      await ringDrawn(button);
+    }
+    await article
+      .getByRole("region", { name: "Audio player" })
+      .getByRole("button", { name: "Close" })
+      .click();
+    await back(page);
+
+    // The sign-in form and the pin screen: fields, cells and buttons.
+    await openMenuEntry(page, undefined, "Log In");
+    const email = page.getByRole("textbox", { name: "Email" });
+    expect((await ink(email)).share, "the e-mail field").toBeGreaterThan(0.01);
+    await ringDrawn(email);
+    await email.fill("new.reader@kelvane.example");
+    const signUp = page.getByRole("button", { name: "Sign up", exact: true });
+    expect((await ink(signUp)).share, "the main button").toBeGreaterThan(0.03);
+    await ringDrawn(signUp);
+    await signUp.click();
+    const pin = page.getByRole("textbox", { name: "One Time Pin" });
+    await pin.waitFor({ timeout: 15_000 });
+    expect((await ink(pin.locator(".."))).share, "the pin's cells").toBeGreaterThan(0.03);
+    await keyFocus(pin);
+    await ringDrawn(pin, "[data-active]");
+    await page.screenshot({ path: `test-results/forced_colours_pin_${scheme}.png` });
+    await context.close();
+  },
+);
+
+test.each([320, 390])(
+  "at %d px, every body picture and caption stays in the column, fetched for the screen",
+  async (width) => {
+    const items: Array<{ link: string; content: { rendered: string } | null }> = [];
+    for (const n of [1, 2])
+      items.push(...(await (await fetch(sandboxUrl(`/wp-json/wp/v2/article?per_page=50&page=${n}`))).json()));
+    const pictured = items.find((i) => i.content?.rendered.includes("<figcaption>"));
+    expect(pictured, "an article with a captioned picture").toBeDefined();
+    const browser = await launchBrowser();
+    const context = await browser.newContext({ ...PHONE, viewport: { width, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(sandboxUrl(`/?link=${encodeURIComponent(pictured!.link)}`));
+    const body = page.locator('[data-route="article"] [data-article-body]');
+    await body.locator("figure img").first().waitFor({ timeout: 20_000 });
+    const layout = await body.evaluate((holder) => {
+      const column = holder.getBoundingClientRect();
+      const outside = [...holder.querySelectorAll("figure, img, figcaption")]
+        .map((element) => ({ tag: element.tagName, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.left < column.left - 0.5 || box.right > column.right + 0.5)
+        .map(({ tag, box }) => `${tag} ${Math.round(box.left)}–${Math.round(box.right)}`);
+      const figure = holder.querySelector("figure")!;
+      return {
+        outside,
+        column: [Math.round(column.left), Math.round(column.right)],
+        src: figure.querySelector("img")!.getAttribute("src")!,
+        name: figure.querySelector("button")?.getAttribute("aria-label"),
+        caption: figure.querySelector("figcaption")?.textContent?.trim(),
+      };
+    });
+    expect(layout.outside, `column ${layout.column.join("–")}`).toEqual([]);
+    // The column's width (the screen less 28) in device pixels: 3 on this phone.
+    expect(new URL(layout.src).searchParams.get("resize")?.split(",")[0]).toBe(String((width - 28) * 3));
+    expect(layout.name).toBe(`Open image: ${layout.caption}`);
+    await page.screenshot({ path: `test-results/article_figure_${width}.png` });
+    await context.close();
+  },
+);
