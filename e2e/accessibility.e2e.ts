@@ -520,3 +520,117 @@ test.each([320, 390])(
     await context.close();
   },
 );
+
+/** WCAG's contrast ratio of two sRGB colours given as [r, g, b]. */
+function contrast(a: number[], b: number[]): number {
+  const luminance = (rgb: number[]) => {
+    const [r, g, bl] = rgb.map((c) => {
+      const s = c / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+test.each(["light", "dark"] as const)(
+  "the seek bar (%s) takes a touch across its 44 px, and its unplayed track stands out 3:1",
+  async (scheme) => {
+    const browser = await launchBrowser();
+    const context = await browser.newContext({ ...PHONE, colorScheme: scheme, reducedMotion: "reduce" });
+    const page = await context.newPage();
+    await page.goto(sandboxUrl("/"));
+    await feedShown(page);
+    const voiced = cards(page).filter({ has: page.getByRole("button", { name: /^Listen to / }) });
+    await tapOnTop(page, voiced.first().getByRole("button", { name: /^Listen to / }), {
+      prepare: () => putOffWall(page),
+    });
+    const panel = page.getByRole("region", { name: "Audio player" });
+    const seek = panel.getByRole("slider", { name: "Seek" });
+    await expect.poll(() => seek.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await panel.getByRole("button", { name: "Pause" }).click();
+    const touchable = await seek.evaluate((range) => {
+      const box = range.getBoundingClientRect();
+      const misses: string[] = [];
+      for (let y = box.top + 1; y < box.bottom - 1; y += 2)
+        for (const x of [box.left + 2, box.left + box.width / 2, box.right - 2])
+          if (document.elementFromPoint(x, y) !== range) misses.push(`${Math.round(x)},${Math.round(y)}`);
+      return { height: box.height, misses };
+    });
+    expect(touchable.height).toBeGreaterThanOrEqual(44);
+    expect(touchable.misses).toEqual([]);
+
+    // The track's colour at its far end (unplayed) against the panel's, from the pixels drawn.
+    const box = (await seek.boundingBox())!;
+    const shot = await page.screenshot({
+      clip: { x: box.x + box.width - 30, y: box.y, width: 20, height: box.height },
+    });
+    const [panelColour, track] = await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext("2d")!;
+      context.drawImage(bitmap, 0, 0);
+      const pixel = (y: number) => [...context.getImageData(bitmap.width / 2, y, 1, 1).data.slice(0, 3)];
+      return [pixel(1), pixel(Math.round(bitmap.height / 2))];
+    }, shot.toString("base64"));
+    expect(contrast(panelColour, track)).toBeGreaterThanOrEqual(3);
+    await context.close();
+  },
+);
+
+test("on a 320 px phone at 200 % the player keeps to one line, and the pin screen reflows", async () => {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 4 });
+  const page = await context.newPage();
+  await page.goto(sandboxUrl("/"));
+  await feedShown(page);
+  const voiced = cards(page).filter({ has: page.getByRole("button", { name: /^Listen to / }) });
+  await tapOnTop(page, voiced.first().getByRole("button", { name: /^Listen to / }), {
+    prepare: () => putOffWall(page),
+  });
+  // Zoomed to 200 % on a 320×568 phone: half as many CSS pixels each way.
+  await page.setViewportSize({ width: 160, height: 284 });
+  const panel = page.getByRole("region", { name: "Audio player" });
+  const seek = panel.getByRole("slider", { name: "Seek" });
+  await expect.poll(() => seek.isEnabled(), { timeout: 15_000 }).toBe(true);
+  const row = await Promise.all(
+    [
+      panel,
+      seek,
+      panel.getByRole("button", { name: /^(Play|Pause)$/ }),
+      panel.getByRole("button", { name: "Close" }),
+    ].map(async (part) => (await part.boundingBox())!),
+  );
+  await page.screenshot({ path: "test-results/player_one_line_320_at_200.png" });
+  const [whole, ...parts] = row;
+  expect(whole.height).toBeLessThanOrEqual(284 / 4);
+  for (const part of parts)
+    expect(Math.abs(part.y + part.height / 2 - (whole.y + whole.height / 2))).toBeLessThan(8);
+  expect(row[1].width, "the seek bar keeps room to be used").toBeGreaterThanOrEqual(44);
+  await panel.getByRole("button", { name: "Close" }).click();
+
+  // The pin screen, with a long address: nothing leaves the screen sideways.
+  const address = "a.reader.with.a.rather.long.address@kelvane.example";
+  await openMenuEntry(page, undefined, "Log In");
+  await page.getByRole("textbox", { name: "Email" }).fill(address);
+  await page.getByRole("button", { name: "Sign up", exact: true }).click();
+  const pin = page.getByRole("textbox", { name: "One Time Pin" });
+  await pin.waitFor({ timeout: 15_000 });
+  const reflow = await page.evaluate(() => {
+    const page = document.querySelector('[data-route="otp"]')!;
+    const wide = [...page.querySelectorAll("main *")]
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.right > innerWidth + 0.5 || box.left < -0.5))
+      .map(
+        ({ element, box }) =>
+          `${element.tagName}.${element.className} ${Math.round(box.left)}–${Math.round(box.right)}`,
+      );
+    const scroller = page.querySelector("main")!;
+    return { wide, sideways: scroller.scrollWidth > scroller.clientWidth };
+  });
+  expect(reflow).toEqual({ wide: [], sideways: false });
+  await page.screenshot({ path: "test-results/pin_320_at_200.png" });
+  await context.close();
+});
