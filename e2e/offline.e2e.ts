@@ -261,6 +261,9 @@ test("the feed and the article reopen where the reader left them within 12 hours
   await waitForCards(page);
   await expect.poll(() => feedTop(page).then((top) => top.link)).toBe(left.link);
   expect(Math.abs((await feedTop(page)).offset - left.offset)).toBeLessThanOrEqual(2);
+  // The pages loaded to get back there are no new reading: the wall stays away.
+  const wall = page.getByRole("button", { name: "I'll do this later" });
+  expect(await wall.isVisible()).toBe(false);
   await page.screenshot({ path: "test-results/offline_place_feed.png" });
 
   // An article being read reopens at its paragraph (a long one: short items open as pictures).
@@ -283,6 +286,12 @@ test("the feed and the article reopen where the reader left them within 12 hours
   await expect.poll(() => articleTop(page).then((top) => top.index)).toBe(reading.index);
   expect(Math.abs((await articleTop(page)).offset - reading.offset)).toBeLessThanOrEqual(2);
   await page.screenshot({ path: "test-results/offline_place_article.png" });
+  // Back from the reopened article: the feed, where it was, not the wall.
+  await back(page);
+  await waitForCards(page);
+  await page.waitForTimeout(500);
+  expect(await page.getByRole("button", { name: "I'll do this later" }).isVisible()).toBe(false);
+  expect(await cards(page).first().isVisible()).toBe(true);
 
   // Over 12 hours after it was left: the feed opens at its top.
   page = await restart(phone, start + 23 * HOUR + 2 * 60_000);
