@@ -3,8 +3,17 @@
 // and with summaries, the menu, settings, an article with the player and a
 // notice, its image, the elections widget, contact, the sign-in screens),
 // deeper in the feed (the advert, the wall, the failed feed), then signed in
-// (profile, the dialog, the membership popup). Any violation fails the
-// journey, named by screen, scheme, rule and element.
+// (profile, the dialog, the membership popup); then the states the walk passes
+// by (the dark splash, an incoming link's question, settings failing and at
+// 150 %, the audio panel without a reading, the pin's refusals, the empty
+// feed) and the viewers a card opens. Any violation fails the journey, named
+// by screen, scheme, rule and element.
+//
+// What axe cannot see is measured: in forced colours every control and focus
+// ring must be drawn (pixels and computed styles), body pictures stay in the
+// column, the seek bar takes a touch across its height with a 3:1 track, and
+// at 200 % on a small phone the player keeps to one line and the pin screen
+// reflows.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { addAxe, axeFindings } from "./axe";
@@ -632,5 +641,55 @@ test("on a 320 px phone at 200 % the player keeps to one line, and the pin scree
   });
   expect(reflow).toEqual({ wide: [], sideways: false });
   await page.screenshot({ path: "test-results/pin_320_at_200.png" });
+  await context.close();
+});
+
+test("the viewers a card opens pass axe in both schemes: live blog, crossword and picture", async () => {
+  const items: Array<{
+    template?: string;
+    section?: number[];
+    link: string;
+    content: { rendered: string } | null;
+  }> = [];
+  for (const n of [1, 2])
+    items.push(...(await (await fetch(sandboxUrl(`/wp-json/wp/v2/article?per_page=50&page=${n}`))).json()));
+  const [cartoon] = await (await fetch(sandboxUrl("/wp-json/wp/v2/cartoon?per_page=1"))).json();
+  const viewers = {
+    "web viewer": items.find((i) => i.template?.startsWith("template-liveblog")),
+    "crossword viewer": items.find(
+      (i) => i.section?.includes(244725) && i.content?.rendered.includes("data-embed"),
+    ),
+    "picture viewer": cartoon as (typeof items)[number] | undefined,
+  };
+  for (const [name, item] of Object.entries(viewers)) expect(item, name).toBeDefined();
+  const { context, page, audit } = await openPhoneWithAxe();
+  // A feed of just these three, so each card is at hand.
+  await page.route(/\/wp-json\/wp\/v2\/(article|opinion-piece|cartoon)(\?|$)/, async (route) => {
+    const url = new URL(route.request().url());
+    const collection = url.pathname.split("/").at(-1);
+    const first = (url.searchParams.get("page") ?? "1") === "1";
+    const json = !first
+      ? []
+      : collection === "article"
+        ? [viewers["web viewer"], viewers["crossword viewer"]]
+        : collection === "cartoon"
+          ? [cartoon]
+          : [];
+    await route.fulfill({ response: await route.fetch(), json });
+  });
+  await page.goto(sandboxUrl("/"));
+  await feedShown(page);
+  for (const [name, item] of Object.entries(viewers)) {
+    await tapOnTop(page, cards(page).locator(`a[href="${item!.link}"]`));
+    const viewer = topPage(page);
+    await expect.poll(() => page.locator("[data-route]").count()).toBe(2);
+    if (name !== "picture viewer") {
+      await viewer.locator("iframe").waitFor();
+      await expect.poll(() => viewer.getByRole("progressbar", { name: "Loading" }).count()).toBe(0);
+    } else await viewer.locator("img").first().waitFor();
+    await audit.check(name);
+    await back(page);
+  }
+  expect(audit.findings).toEqual([]);
   await context.close();
 });
