@@ -19,6 +19,21 @@ interface Item {
 const cards = (page: Page) => page.locator('[data-route="/home"] article:not([inert] *)');
 const articlePage = (page: Page) => page.locator('[data-route="article"]');
 
+/** axe's findings in light and then dark, the page left in light. */
+async function axeInBothSchemes(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe(scheme === "dark" ? "rgb(18, 18, 18)" : "rgb(255, 255, 255)");
+    await page.waitForTimeout(300);
+    found.push(...(await axeFindings(page)).map((finding) => `[${scheme}] ${finding}`));
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+  return found;
+}
+
 async function waitForCards(page: Page) {
   await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBeGreaterThan(1);
 }
@@ -199,7 +214,7 @@ test("what was read stays readable offline; the reader is told; the network's re
     )
     .toBe(true);
   await page.screenshot({ path: "test-results/offline_feed.png" });
-  expect(await axeFindings(page)).toEqual([]);
+  expect(await axeInBothSchemes(page)).toEqual([]);
   for (const link of [first, second]) {
     await openCard(page, link);
     expect(await articlePage(page).locator("[data-article-body]").innerText()).not.toBe("");
@@ -220,7 +235,7 @@ test("what was read stays readable offline; the reader is told; the network's re
   // The page is built beneath the splash in its last moments: the picture is of it once the splash has gone.
   await page.getByTestId("splash").waitFor({ state: "detached" });
   await page.screenshot({ path: "test-results/offline_not_saved.png" });
-  expect(await axeFindings(page)).toEqual([]);
+  expect(await axeInBothSchemes(page)).toEqual([]);
   await page.getByRole("button", { name: "Back to saved articles" }).tap();
   await waitForCards(page);
 
