@@ -493,7 +493,7 @@ test.each(["light", "dark"] as const)(
 );
 
 test.each([320, 390])(
-  "at %d px, every body picture and caption stays in the column, fetched for the screen",
+  "at %d px, every body picture and caption stays in the column, fetched for the screen; no excerpt repeats the body",
   async (width) => {
     const items: Array<{ link: string; content: { rendered: string } | null }> = [];
     for (const n of [1, 2])
@@ -525,6 +525,8 @@ test.each([320, 390])(
     // The column's width (the screen less 28) in device pixels: 3 on this phone.
     expect(new URL(layout.src).searchParams.get("resize")?.split(",")[0]).toBe(String((width - 28) * 3));
     expect(layout.name).toBe(`Open image: ${layout.caption}`);
+    // The sandbox's excerpts are the body's opening words: shown once, in the body.
+    expect(await page.locator('[data-route="article"] [class*="kv-excerpt"]').count()).toBe(0);
     await page.screenshot({ path: `test-results/article_figure_${width}.png` });
     await context.close();
   },

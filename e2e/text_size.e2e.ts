@@ -170,7 +170,8 @@ test("with the browser's text at 32 px the app follows it, and figures still spa
     await page.screenshot({ path: "test-results/text_size_browser_32.png" });
     expect(faults).toEqual([]);
 
-    // A body figure: its width is given over the text factor (2) and still spans 390 − 28.
+    // A body figure: its width is given over the text factor (2), and it spans the text column,
+    // whose margins grew with the text, without leaving it.
     const items = (await (await fetch(sandboxUrl("/wp-json/wp/v2/article?per_page=50"))).json()) as Array<{
       link: string;
       content: { rendered: string } | null;
@@ -180,7 +181,10 @@ test("with the browser's text at 32 px the app follows it, and figures still spa
     await page.goto(sandboxUrl(`/?link=${encodeURIComponent(withFigure!.link)}`));
     const figure = page.locator('[data-route="article"] figure').first();
     await figure.waitFor({ timeout: 20_000 });
-    expect(Math.round((await figure.boundingBox())!.width)).toBe(390 - 28);
+    const column = page.locator('[data-route="article"] [data-article-body]');
+    expect(Math.round((await figure.boundingBox())!.width)).toBe(
+      Math.round((await column.boundingBox())!.width),
+    );
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
