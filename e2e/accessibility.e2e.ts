@@ -527,6 +527,8 @@ test.each([320, 390])(
     expect(layout.name).toBe(`Open image: ${layout.caption}`);
     // The sandbox's excerpts are the body's opening words: shown once, in the body.
     expect(await page.locator('[data-route="article"] [class*="kv-excerpt"]').count()).toBe(0);
+    await page.getByTestId("splash").waitFor({ state: "detached", timeout: 20_000 });
+    await body.locator("figure").first().scrollIntoViewIfNeeded();
     await page.screenshot({ path: `test-results/article_figure_${width}.png` });
     await context.close();
   },
