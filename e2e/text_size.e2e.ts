@@ -148,7 +148,7 @@ test("at the largest text size, 390 and 320 wide, nothing is cut off, overlaps o
   expect(faults).toEqual([]);
 });
 
-test("with the browser's text at 32 px the app follows it, and figures still span the text column", async () => {
+test("with the browser's text at 32 px the app follows it, figures still span the text column and the pin screen fits", async () => {
   // The browser's own text size is a preference of its profile.
   const profile = mkdtempSync(join(tmpdir(), "kelvane-text-"));
   mkdirSync(join(profile, "Default"), { recursive: true });
@@ -185,6 +185,25 @@ test("with the browser's text at 32 px the app follows it, and figures still spa
     expect(Math.round((await figure.boundingBox())!.width)).toBe(
       Math.round((await column.boundingBox())!.width),
     );
+
+    // The pin screen at this size: a long address wraps and the four cells fit; nothing scrolls sideways.
+    await page.getByRole("button", { name: "Back", exact: true }).last().click();
+    await waitForHome(page);
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("menuitem", { name: "Log In" }).click();
+    await page
+      .getByRole("textbox", { name: "Email" })
+      .fill("a.reader.with.a.rather.long.address@kelvane.example");
+    await page.getByRole("button", { name: "Sign up", exact: true }).click();
+    const pin = page.getByRole("textbox", { name: "One Time Pin" });
+    await pin.waitFor({ timeout: 15_000 });
+    const fits = await page.locator('[data-route="otp"] main').evaluate((main) => ({
+      sideways: main.scrollWidth > main.clientWidth,
+      pinRight: Math.round(main.querySelector("input")!.getBoundingClientRect().right),
+    }));
+    expect(fits.sideways).toBe(false);
+    expect(fits.pinRight).toBeLessThanOrEqual(390);
+    await page.screenshot({ path: "test-results/text_size_browser_32_pin.png" });
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
