@@ -366,7 +366,8 @@ function ActionRow({
         <span className={styles.trailing}>{trailing}</span>
       </button>
       {description ? (
-        <span id={descriptionId} className="kv-sr-only">
+        // Hidden: read with the button it describes, not again on its own.
+        <span id={descriptionId} hidden>
           {description}
         </span>
       ) : null}
