@@ -81,9 +81,9 @@ test("from the feed: read, scroll, open an image, follow an article link, back t
   await expect.poll(() => articlePage.locator("h1").textContent()).toBe(plainTitle(chosen.title.rendered));
   await expect.poll(async () => (await named("view_article")).length).toBe(1);
 
-  // The figure asks for the column's width: (390 − 28) by 362 × 800 ÷ 1200.
+  // The figure asks for the column's width, (390 − 28) by 362 × 800 ÷ 1200, in the phone's 3 device pixels each.
   const figure = articlePage.locator('button[aria-label^="Open image"] img').first();
-  expect(await figure.getAttribute("src")).toMatch(/\?resize=362%2C241&ssl=1$/);
+  expect(await figure.getAttribute("src")).toMatch(/\?resize=1086%2C724&ssl=1$/);
   await page.screenshot({ path: "test-results/article-page.png" });
 
   // Past 70 % of the scroll, once.

@@ -66,9 +66,15 @@ test("into an article and back, the menu and settings, by keyboard alone", async
   await page.keyboard.press("Tab");
   await expect.poll(() => page.getByRole("menu").count()).toBe(0);
 
+  // Home and End reach the first and last entries.
   await page.getByRole("button", { name: "Menu" }).focus();
   await page.keyboard.press("Enter");
   await expect.poll(async () => (await focused(page)).name).toBe("App Settings");
+  const entries = await page.getByRole("menuitem").allTextContents();
+  await page.keyboard.press("End");
+  expect((await focused(page)).name).toBe(entries.at(-1)?.trim());
+  await page.keyboard.press("Home");
+  expect((await focused(page)).name).toBe("App Settings");
   await page.keyboard.press("Enter");
   await expect.poll(async () => (await focused(page)).route).toBe("/settings");
   expect(await focused(page)).toMatchObject({ tag: "h1", name: "App Settings" });
@@ -129,5 +135,43 @@ test("the confirmation dialog holds the focus, hides the page, and gives the foc
   await dialog.waitFor({ state: "detached" });
   expect(await rootInert(page)).toBe(false);
   expect(await focused(page)).toMatchObject({ name: "Delete Account", route: "/settings" });
+  await context.close();
+});
+
+test("after R, Try again and the answer to an incoming link's question, the focus is on the feed", async () => {
+  const { page, context } = await openPhone(`/?link=${encodeURIComponent("https://example.org/elsewhere")}`);
+  const question = page.getByRole("alertdialog", { name: "Open this link?" });
+  await question.waitFor({ timeout: 20_000 });
+  // Answered once the app is up: the splash's own hand-over of the focus is not at stake here.
+  await page.getByTestId("splash").waitFor({ state: "detached", timeout: 20_000 });
+  await question.getByRole("button", { name: "Cancel" }).click();
+  // The first card, or the page's heading while the cards are still on their way.
+  await expect
+    .poll(async () => {
+      const f = await focused(page);
+      return f.route === "/home" && (f.tag === "a" || f.tag === "h1");
+    })
+    .toBe(true);
+  await page.locator("main article").first().waitFor({ timeout: 20_000 });
+  await putOffWall(page);
+  /** Whether the focus is on the feed's first card. */
+  const onFirstCard = () =>
+    page.evaluate(() => {
+      const first = document.querySelector('[data-route="/home"] main article h2 a');
+      return first !== null && document.activeElement === first;
+    });
+
+  await tabUntil(page, (f) => f.tag === "a" && f.route === "/home");
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("r");
+  await expect.poll(onFirstCard, { timeout: 15_000 }).toBe(true);
+
+  // A reload that fails leaves the focus on its way to try again, which brings the feed and the focus back.
+  await sandboxControl("/_sandbox/faults", { path: "/wp-json/wp/v2/article", status: 500 });
+  await page.keyboard.press("r");
+  await expect.poll(async () => (await focused(page)).name, { timeout: 20_000 }).toBe("Try again");
+  await sandboxControl("/_sandbox/reset", {});
+  await page.keyboard.press("Enter");
+  await expect.poll(onFirstCard, { timeout: 20_000 }).toBe(true);
   await context.close();
 });

@@ -19,6 +19,21 @@ interface Item {
 const cards = (page: Page) => page.locator('[data-route="/home"] article:not([inert] *)');
 const articlePage = (page: Page) => page.locator('[data-route="article"]');
 
+/** axe's findings in light and then dark, the page left in light. */
+async function axeInBothSchemes(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe(scheme === "dark" ? "rgb(18, 18, 18)" : "rgb(255, 255, 255)");
+    await page.waitForTimeout(300);
+    found.push(...(await axeFindings(page)).map((finding) => `[${scheme}] ${finding}`));
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+  return found;
+}
+
 async function waitForCards(page: Page) {
   await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBeGreaterThan(1);
 }
@@ -199,7 +214,7 @@ test("what was read stays readable offline; the reader is told; the network's re
     )
     .toBe(true);
   await page.screenshot({ path: "test-results/offline_feed.png" });
-  expect(await axeFindings(page)).toEqual([]);
+  expect(await axeInBothSchemes(page)).toEqual([]);
   for (const link of [first, second]) {
     await openCard(page, link);
     expect(await articlePage(page).locator("[data-article-body]").innerText()).not.toBe("");
@@ -220,7 +235,7 @@ test("what was read stays readable offline; the reader is told; the network's re
   // The page is built beneath the splash in its last moments: the picture is of it once the splash has gone.
   await page.getByTestId("splash").waitFor({ state: "detached" });
   await page.screenshot({ path: "test-results/offline_not_saved.png" });
-  expect(await axeFindings(page)).toEqual([]);
+  expect(await axeInBothSchemes(page)).toEqual([]);
   await page.getByRole("button", { name: "Back to saved articles" }).tap();
   await waitForCards(page);
 
@@ -261,6 +276,9 @@ test("the feed and the article reopen where the reader left them within 12 hours
   await waitForCards(page);
   await expect.poll(() => feedTop(page).then((top) => top.link)).toBe(left.link);
   expect(Math.abs((await feedTop(page)).offset - left.offset)).toBeLessThanOrEqual(2);
+  // The pages loaded to get back there are no new reading: the wall stays away.
+  const wall = page.getByRole("button", { name: "I'll do this later" });
+  expect(await wall.isVisible()).toBe(false);
   await page.screenshot({ path: "test-results/offline_place_feed.png" });
 
   // An article being read reopens at its paragraph (a long one: short items open as pictures).
@@ -283,6 +301,12 @@ test("the feed and the article reopen where the reader left them within 12 hours
   await expect.poll(() => articleTop(page).then((top) => top.index)).toBe(reading.index);
   expect(Math.abs((await articleTop(page)).offset - reading.offset)).toBeLessThanOrEqual(2);
   await page.screenshot({ path: "test-results/offline_place_article.png" });
+  // Back from the reopened article: the feed, where it was, not the wall.
+  await back(page);
+  await waitForCards(page);
+  await page.waitForTimeout(500);
+  expect(await page.getByRole("button", { name: "I'll do this later" }).isVisible()).toBe(false);
+  expect(await cards(page).first().isVisible()).toBe(true);
 
   // Over 12 hours after it was left: the feed opens at its top.
   page = await restart(phone, start + 23 * HOUR + 2 * 60_000);

@@ -68,7 +68,7 @@ test("a new reader signs up with the mailed pin, stays signed in across a reload
   await context.close();
 });
 
-test("a wrong pin is refused and the pin screen stays (dark)", async () => {
+test("a wrong pin is refused and the pin screen stays; the right one after it is told at once (dark)", async () => {
   const { page, context } = await startOnHome("dark");
   await openFromMenu(page, "Log In");
   await page.getByRole("button", { name: "Already have an account? Sign in." }).click();
@@ -83,6 +83,20 @@ test("a wrong pin is refused and the pin screen stays (dark)", async () => {
   await expect.poll(() => notice(page).textContent()).toBe("Login Failed. Please try again.");
   await page.screenshot({ path: "test-results/signin_wrong_pin.png" });
   expect(await title(page).textContent()).toBe("Enter email");
+
+  // A second refusal, then the right pin: the success is told at once, no failure after it.
+  const field = page.getByRole("textbox", { name: "One Time Pin" });
+  await field.fill(wrong);
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await field.fill(right);
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await expect.poll(() => notice(page).textContent(), { timeout: 3_000 }).toBe("Logged in");
+  const told: string[] = [];
+  for (let i = 0; i < 10; i++) {
+    told.push((await notice(page).textContent()) ?? "");
+    await page.waitForTimeout(500);
+  }
+  expect(told.filter((text) => text.startsWith("Login Failed"))).toEqual([]);
   await context.close();
 });
 

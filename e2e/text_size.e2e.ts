@@ -148,7 +148,7 @@ test("at the largest text size, 390 and 320 wide, nothing is cut off, overlaps o
   expect(faults).toEqual([]);
 });
 
-test("with the browser's text at 32 px the app follows it, and figures still span the text column", async () => {
+test("with the browser's text at 32 px the app follows it, figures still span the text column and the pin screen fits", async () => {
   // The browser's own text size is a preference of its profile.
   const profile = mkdtempSync(join(tmpdir(), "kelvane-text-"));
   mkdirSync(join(profile, "Default"), { recursive: true });
@@ -170,7 +170,8 @@ test("with the browser's text at 32 px the app follows it, and figures still spa
     await page.screenshot({ path: "test-results/text_size_browser_32.png" });
     expect(faults).toEqual([]);
 
-    // A body figure: its width is given over the text factor (2) and still spans 390 − 28.
+    // A body figure: its width is given over the text factor (2), and it spans the text column,
+    // whose margins grew with the text, without leaving it.
     const items = (await (await fetch(sandboxUrl("/wp-json/wp/v2/article?per_page=50"))).json()) as Array<{
       link: string;
       content: { rendered: string } | null;
@@ -180,7 +181,29 @@ test("with the browser's text at 32 px the app follows it, and figures still spa
     await page.goto(sandboxUrl(`/?link=${encodeURIComponent(withFigure!.link)}`));
     const figure = page.locator('[data-route="article"] figure').first();
     await figure.waitFor({ timeout: 20_000 });
-    expect(Math.round((await figure.boundingBox())!.width)).toBe(390 - 28);
+    const column = page.locator('[data-route="article"] [data-article-body]');
+    expect(Math.round((await figure.boundingBox())!.width)).toBe(
+      Math.round((await column.boundingBox())!.width),
+    );
+
+    // The pin screen at this size: a long address wraps and the four cells fit; nothing scrolls sideways.
+    await page.getByRole("button", { name: "Back", exact: true }).last().click();
+    await waitForHome(page);
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("menuitem", { name: "Log In" }).click();
+    await page
+      .getByRole("textbox", { name: "Email" })
+      .fill("a.reader.with.a.rather.long.address@kelvane.example");
+    await page.getByRole("button", { name: "Sign up", exact: true }).click();
+    const pin = page.getByRole("textbox", { name: "One Time Pin" });
+    await pin.waitFor({ timeout: 15_000 });
+    const fits = await page.locator('[data-route="otp"] main').evaluate((main) => ({
+      sideways: main.scrollWidth > main.clientWidth,
+      pinRight: Math.round(main.querySelector("input")!.getBoundingClientRect().right),
+    }));
+    expect(fits.sideways).toBe(false);
+    expect(fits.pinRight).toBeLessThanOrEqual(390);
+    await page.screenshot({ path: "test-results/text_size_browser_32_pin.png" });
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -83,6 +83,8 @@ describe("Style", () => {
     [".beyondwords-player", "display", "none", '<div class="beyondwords-player"></div>'],
     ["figure", "width", "362px", figure],
     ["figcaption", "width", "362px", figure],
+    ["figure", "margin-left", "0px", figure],
+    ["figure", "margin-right", "0px", figure],
   ])("in an article body, %s has %s %s, and only inside its holder", (element, property, value, html) => {
     const css = styled(Style.of(true).articleStyle(362), html);
     expect(css(`.holder ${element}`, property)).toBe(value);

@@ -123,8 +123,9 @@ export class Style {
       body: { "margin-left": "0", "margin-right": "0" },
       p: { "font-weight": "400", "font-size": "1.125rem", "line-height": "1.44" },
       img: { width: "auto", height: "auto", "font-size": "0.875rem" },
-      figure: { width },
-      "figcaption, .wp-caption-text": { width },
+      // The browser's default 40 px side margins would push a figure out of the column.
+      figure: { width, "max-width": "100%", "margin-left": "0", "margin-right": "0" },
+      "figcaption, .wp-caption-text": { width, "max-width": "100%", "margin-left": "0", "margin-right": "0" },
       ".beyondwords-player": { display: "none" },
       iframe: { display: "none" },
     };

@@ -5,8 +5,8 @@
 // the first time an article is opened (see routes.tsx); once loaded it
 // registers itself with the article views, which open it without importing it.
 import shareSvg from "@material-design-icons/svg/filled/share.svg?raw";
-import { type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
-import type { Article } from "../articles/model/article";
+import { type PointerEvent, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { type Article, excerptRepeatsBody } from "../articles/model/article";
 import { roundHalfAwayFromZero } from "../articles/text/image_address";
 import { INLINE_TEXT } from "../articles/text/inline_html";
 import { ArticleBody, type ImageTap, type LinkTap } from "../articles/views/article_body";
@@ -173,6 +173,7 @@ export function ArticleDetailsPage({ article, place }: { article: Article; place
   const navigator = useNavigator();
   const style = useStyle();
   const width = useFigureWidth();
+  const repeatsBody = useMemo(() => excerptRepeatsBody(article.excerpt, article.content), [article]);
   const scroller = useRef<HTMLDivElement>(null);
   useArticlePlace(article, scroller, place);
 
@@ -238,12 +239,13 @@ export function ArticleDetailsPage({ article, place }: { article: Article; place
         <article className={styles.column}>
           <ArticleImage article={article} className={styles.leadImage} alt={article.titleText} />
           <ArticleHead article={article} />
-          <ArticleExcerpt article={article} onLinkTap={_linkTap} />
+          {repeatsBody ? null : <ArticleExcerpt article={article} onLinkTap={_linkTap} />}
           <div data-article-body="">
             <ArticleBody
               html={article.content}
               isDark={style.isDark}
               figureWidth={width}
+              pixelRatio={devicePixelRatio}
               onLinkTap={_linkTap}
               onImageTap={_imageTap}
               firstNodes={FIRST_SCREEN_NODES}

@@ -124,7 +124,8 @@ export async function sendMail(): Promise<void> {
 }
 
 export async function copyAddress(): Promise<void> {
-  showNotice((await port(SharePort).copy(config.contactEmail)) ? ADDRESS_COPIED : ADDRESS_NOT_COPIED);
+  const copied = await port(SharePort).copy(config.contactEmail);
+  showNotice(copied ? ADDRESS_COPIED : ADDRESS_NOT_COPIED, { action: "copy-address", failed: !copied });
 }
 
 /** The web address as readers write it: no scheme, no trailing slash. */

@@ -5,6 +5,7 @@ test.each([
   ["/home", "", 0, "Kelvane"],
   ["/settings", "App Settings", 1, "Settings – Kelvane"],
   ["/profile", "Profile", 1, "Profile – Kelvane"],
+  ["/login", "Confirm your email", 1, "Confirm your email – Kelvane"],
   ["article", "Rates rise again", 1, "Rates rise again"],
   ["image", "A cartoon", 2, "A cartoon"],
   ["otp", "Enter your pin", 2, "Enter your pin – Kelvane"],

@@ -45,7 +45,7 @@ const APP_NAME = "Kelvane";
 const ROUTE_TITLES: Readonly<Record<string, string>> = {
   "/settings": "Settings",
   "/contact": "Contact Us",
-  "/login": "Log In",
+  "/login": "Confirm your email",
   "/profile": "Profile",
   "/saved": "Saved",
   "/search": "Search",

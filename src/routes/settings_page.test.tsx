@@ -18,6 +18,7 @@ import {
   SECTION_NOT_SAVED,
   SECTIONS_FAILED,
   SettingsPage,
+  SIGN_IN_TO_DELETE,
   TICKET_FAILED,
   TICKET_SENT,
 } from "./settings_page";
@@ -89,6 +90,36 @@ afterEach(() => {
   cleanup();
   detach?.();
   detach = undefined;
+});
+
+describe("read by a screen reader", () => {
+  test("each control says its title once, as its name; the sections can be skipped", async () => {
+    await openSettings();
+    const controls = [...screen.getAllByRole("switch"), ...screen.getAllByRole("radio")];
+    for (const control of controls) {
+      const title = document.getElementById(control.getAttribute("aria-labelledby") ?? "");
+      expect(title?.textContent, control.outerHTML).toBeTruthy();
+      // Named by the title, which is not read again as text of its own.
+      expect(title?.closest("[aria-hidden=true]")).toBe(title);
+    }
+    expect(
+      within(screen.getByRole("region", { name: "Select Sections to Show" })).getAllByRole("listitem"),
+    ).toHaveLength(3);
+    fireEvent.click(screen.getByRole("button", { name: "Skip the sections" }));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Delete Account" }));
+  });
+
+  test.each([
+    ["a signed-out reader", () => {}, SIGN_IN_TO_DELETE],
+    ["a signed-in reader", () => signIn(), undefined],
+  ])("Delete Account for %s: its reason to be off", async (_who, arrange, reason) => {
+    arrange();
+    await openSettings();
+    const button = screen.getByRole("button", { name: "Delete Account" });
+    const described = button.getAttribute("aria-describedby");
+    expect(described ? document.getElementById(described)?.textContent : undefined).toBe(reason);
+    expect((button as HTMLButtonElement).disabled).toBe(reason !== undefined);
+  });
 });
 
 describe("the list", () => {

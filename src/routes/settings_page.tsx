@@ -40,6 +40,9 @@ export const TICKET_SENT = "Your request has been sent.";
 export const TICKET_FAILED = "Could not send your request. Please try again.";
 export const SECTIONS_FAILED = "Could not load the sections.";
 export const SECTION_NOT_SAVED = "Could not change the section. Please try again.";
+/** Why "Delete Account" cannot be used, read with it to a signed-out reader. */
+export const SIGN_IN_TO_DELETE = "Log in to delete your account.";
+const DELETE_ACCOUNT_HEADING = "settings-delete-account";
 
 /** The stores the page shows and writes; opened before the list appears. */
 const SHOWN_STORES = [StoreName.audio, StoreName.summaries, StoreName.adverts] as const;
@@ -195,8 +198,9 @@ function ProgressIndicator() {
   );
 }
 
-function Group({ title, children }: { title: string; children: ReactNode }) {
-  const id = useId();
+function Group({ title, children, headingId }: { title: string; children: ReactNode; headingId?: string }) {
+  const generated = useId();
+  const id = headingId ?? generated;
   return (
     <section className={styles.group} aria-labelledby={id}>
       <h2 id={id} className={styles.heading}>
@@ -340,20 +344,38 @@ function ActionRow({
   leading,
   trailing,
   disabled,
+  description,
   onClick,
 }: {
   label: string;
   leading?: ReactNode;
   trailing: ReactNode;
   disabled?: boolean;
+  /** Read after the label: why the row cannot be used, say. */
+  description?: string;
   onClick: () => void;
 }) {
+  const descriptionId = useId();
   return (
-    <button type="button" className={styles.action} disabled={disabled} onClick={onClick}>
-      {leading ? <span className={styles.leading}>{leading}</span> : null}
-      <span className={styles.actionLabel}>{label}</span>
-      <span className={styles.trailing}>{trailing}</span>
-    </button>
+    <>
+      <button
+        type="button"
+        className={styles.action}
+        disabled={disabled}
+        aria-describedby={description ? descriptionId : undefined}
+        onClick={onClick}
+      >
+        {leading ? <span className={styles.leading}>{leading}</span> : null}
+        <span className={styles.actionLabel}>{label}</span>
+        <span className={styles.trailing}>{trailing}</span>
+      </button>
+      {description ? (
+        // Hidden: read with the button it describes, not again on its own.
+        <span id={descriptionId} hidden>
+          {description}
+        </span>
+      ) : null}
+    </>
   );
 }
 
@@ -389,12 +411,30 @@ function SectionsPending({ state }: { state: SettingsPageState }) {
   );
 }
 
+/**
+ * Over a hundred switches: a list, which screen readers announce with its
+ * length and let a reader jump past, and a way past them for the keyboard.
+ */
 function SectionTiles({ state }: { state: SettingsPageState }) {
+  const skip = () => {
+    const next = document.getElementById(DELETE_ACCOUNT_HEADING);
+    if (!next) return;
+    next.tabIndex = -1;
+    // Focused with its scroll: the reader lands where they see it.
+    next.focus();
+  };
   return (
     <Group title="Select Sections to Show">
-      {state._sections.map((section) => (
-        <SectionTile key={section.id} state={state} section={section} />
-      ))}
+      <button type="button" className={styles.skip} onClick={skip}>
+        Skip the sections
+      </button>
+      <ul className={styles.sectionList}>
+        {state._sections.map((section) => (
+          <li key={section.id}>
+            <SectionTile state={state} section={section} />
+          </li>
+        ))}
+      </ul>
     </Group>
   );
 }
@@ -424,17 +464,18 @@ function DeleteAccount({ state, enabled }: { state: SettingsPageState; enabled: 
     unawaited(
       state.deleteAccount().then((sent) => {
         setSending(false);
-        showNotice(sent ? TICKET_SENT : TICKET_FAILED);
+        showNotice(sent ? TICKET_SENT : TICKET_FAILED, { action: "delete-account", failed: !sent });
       }),
     );
   };
   return (
-    <Group title="Delete Account">
+    <Group title="Delete Account" headingId={DELETE_ACCOUNT_HEADING}>
       <ActionRow
         label="Delete Account"
         leading={<Icon svg={warning} />}
         trailing={<Icon svg={bin} />}
         disabled={!enabled || sending}
+        description={enabled ? undefined : SIGN_IN_TO_DELETE}
         onClick={() => setAsking(true)}
       />
       <ConfirmDialog

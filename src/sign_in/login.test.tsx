@@ -15,6 +15,7 @@ import {
 } from "../test/account_harness";
 import { fakes } from "../test/fakes";
 import type { Navigator } from "../toolkit/page_stack";
+import { PIN_TOO_SHORT } from "./enter_otp_form";
 
 afterEach(cleanup);
 
@@ -65,31 +66,50 @@ describe("the two ways of signing in", () => {
 });
 
 describe("EnterOtpForm", () => {
-  test("the pin entry takes four digits from what is typed or pasted", async () => {
+  test("the page is read as the pin it asks for; the pin entry takes four digits from what is typed or pasted", async () => {
     await onPinScreen();
+    expect(screen.getAllByRole("heading", { level: 1 }).at(-1)?.getAttribute("aria-label")).toBe(
+      "Enter the One Time Pin",
+    );
     const input = pinInput();
     expect([input.inputMode, input.autocomplete]).toEqual(["numeric", "one-time-code"]);
     fireEvent.change(input, { target: { value: "12 a-3456" } });
     expect(input.value).toBe("1234");
   });
 
-  test.each([
-    ["no digits", "", ""],
-    ["a wrong pin", "0000", "0000"],
-  ])("Login with %s sends it as typed and fails", async (_what, typed, sent) => {
+  test("Login with a wrong pin sends it and fails", async () => {
     const { navigator } = await onPinScreen();
-    fireEvent.change(pinInput(), { target: { value: typed } });
+    fireEvent.change(pinInput(), { target: { value: "0000" } });
     press("Login");
     await waitFor(() => expect(notice()).toBe("Login Failed. Please try again."));
     const validation = fakes.network.requests.find((request) => request.url.endsWith("/validate_code"))!;
-    expect(new URLSearchParams(await validation.text()).get("code")).toBe(sent);
+    expect(new URLSearchParams(await validation.text()).get("code")).toBe("0000");
     expect(stackNames(navigator)).toEqual(["/home", "/login", "otp"]);
     expect(eventsNamed("login")).toEqual([]);
+  });
+
+  test.each([
+    ["no digits", ""],
+    ["two digits", "12"],
+  ])("Login with %s says the pin is short, on the field, and sends nothing", async (_what, typed) => {
+    await onPinScreen();
+    fireEvent.change(pinInput(), { target: { value: typed } });
+    press("Login");
+    await act(async () => {});
+    expect(pinInput().getAttribute("aria-invalid")).toBe("true");
+    expect(pinInput().getAttribute("aria-describedby")).toBeTruthy();
+    expect(document.getElementById(pinInput().getAttribute("aria-describedby")!)?.textContent).toBe(
+      PIN_TOO_SHORT,
+    );
+    expect(fakes.network.requests.some((request) => request.url.endsWith("/validate_code"))).toBe(false);
+    fireEvent.change(pinInput(), { target: { value: "1234" } });
+    expect(pinInput().getAttribute("aria-invalid")).toBeNull();
   });
 
   test("Login without a connection fails the same way and is reported", async () => {
     await onPinScreen();
     fakes.network.handler = offline;
+    fireEvent.change(pinInput(), { target: { value: "1234" } });
     press("Login");
     await waitFor(() => expect(notice()).toBe("Login Failed. Please try again."));
     expect(fakes.crash.exceptions).toHaveLength(1);

@@ -13,6 +13,7 @@ import { TextField } from "../toolkit/text_field";
 import { callAccountService, useMountedRef } from "./account_calls";
 import { AccountForm } from "./account_form";
 import styles from "./account_form.module.css";
+import { SIGN_IN_FAILED, SIGNED_IN } from "./enter_otp_form";
 
 export function forgotPasswordUrl(): string {
   return `${config.siteUrl}/forgot-your-password/`;
@@ -45,11 +46,11 @@ export function UserPasswordLoginForm() {
     const password = passwordField;
     const signedIn = await callAccountService(() => Device.instance.login(email, password));
     if (signedIn !== true) {
-      showNotice("Login failed, please try again.");
+      showNotice("Login failed, please try again.", SIGN_IN_FAILED);
       return;
     }
     unawaited(Analytics.instance.trackLogin("password"));
-    showNotice("Logged in.");
+    showNotice("Logged in.", SIGNED_IN);
     if (mounted.current) navigator.pushNamed(navigator.homeRoute);
   };
 

@@ -3,6 +3,7 @@
 import { type ReactNode, useEffect, useId, useRef } from "react";
 import { createPortal } from "react-dom";
 import styles from "./confirm_dialog.module.css";
+import { focusOn } from "./focus_rescue";
 import { useInertBehind } from "./inert_behind";
 
 interface ConfirmDialogProps {
@@ -15,6 +16,8 @@ interface ConfirmDialogProps {
   destructive?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
+  /** Where the focus goes on closing when nothing had it before (a question that came by itself). */
+  landing?: () => HTMLElement | null | undefined;
 }
 
 export function ConfirmDialog(props: ConfirmDialogProps) {
@@ -30,6 +33,7 @@ function OpenDialog({
   destructive,
   onConfirm,
   onCancel,
+  landing,
 }: ConfirmDialogProps) {
   const titleId = useId();
   const bodyId = useId();
@@ -38,10 +42,16 @@ function OpenDialog({
   const layer = useRef<HTMLDivElement>(null);
   useInertBehind(layer, true);
 
+  const landingNow = useRef(landing);
+  landingNow.current = landing;
   useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement;
+    const before = active instanceof HTMLElement && active !== document.body ? active : null;
     cancel.current?.focus();
-    return () => before?.focus();
+    return () => {
+      if (before?.isConnected) before.focus();
+      else focusOn(landingNow.current?.());
+    };
   }, []);
 
   function onKeyDown(event: React.KeyboardEvent) {

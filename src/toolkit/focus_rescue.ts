@@ -4,7 +4,7 @@
 // named landing spot instead (given a tabindex so it can take the focus).
 import { useLayoutEffect } from "react";
 
-function focusLost(): boolean {
+export function focusLost(): boolean {
   const active = document.activeElement;
   if (!active || active === document.body) return true;
   if (!active.isConnected) return true;
@@ -29,4 +29,32 @@ export function useFocusRescue(landing: () => HTMLElement | null | undefined, sh
 /** The heading of the page that holds `element` (or is it). */
 export function pageHeading(element: Element | null | undefined): HTMLElement | null {
   return element?.closest("[data-route]")?.querySelector<HTMLElement>("h1") ?? null;
+}
+
+/** Where a reader lands in a feed's page: its first card, else its way to try again, else the heading. */
+export function feedLanding(page: Element | null | undefined): HTMLElement | null {
+  return (
+    page?.querySelector<HTMLElement>("main article h2 a") ??
+    page?.querySelector<HTMLElement>("main [data-retry]") ??
+    pageHeading(page)
+  );
+}
+
+/**
+ * After a reload the reader asked for (Refresh, "Try again"), the focus that
+ * the vanished list or button took with it goes to the feed once it is back:
+ * its first card, or the way to try again. A focus the reader has put
+ * somewhere meanwhile stays there.
+ */
+export function focusFeedWhenBack(page: () => Element | null | undefined, framesLeft = 10): void {
+  requestAnimationFrame(() => {
+    if (!focusLost()) return;
+    const landing = feedLanding(page());
+    // The list draws its rows a frame or two after it is there.
+    if (landing?.tagName === "H1" && framesLeft > 0) {
+      focusFeedWhenBack(page, framesLeft - 1);
+      return;
+    }
+    focusOn(landing);
+  });
 }

@@ -4,7 +4,7 @@ import { Menu } from "./menu";
 
 afterEach(cleanup);
 
-function renderMenu(onSelect = vi.fn()) {
+function renderMenu(onSelect = vi.fn(), labels = ["First", "Second"]) {
   const onEscapeBelow = vi.fn();
   const below = (event: KeyboardEvent) => {
     if (event.key === "Escape" && !event.defaultPrevented) onEscapeBelow();
@@ -12,14 +12,7 @@ function renderMenu(onSelect = vi.fn()) {
   window.addEventListener("keydown", below);
   render(
     <>
-      <Menu
-        label="Menu"
-        icon="≡"
-        entries={() => [
-          { key: "a", label: "First", onSelect },
-          { key: "b", label: "Second", onSelect },
-        ]}
-      />
+      <Menu label="Menu" icon="≡" entries={() => labels.map((label) => ({ key: label, label, onSelect }))} />
       <button type="button">After</button>
     </>,
   );
@@ -36,6 +29,18 @@ test("entries are reached by arrows, not Tab; Tab out closes the menu", () => {
   expect(document.activeElement).toBe(second);
   fireEvent.blur(screen.getByRole("menu"), { relatedTarget: screen.getByRole("button", { name: "After" }) });
   expect(screen.queryByRole("menu")).toBeNull();
+  stop();
+});
+
+test.each([
+  ["End", "Third"],
+  ["Home", "First"],
+  ["ArrowUp", "Third"],
+])("%s in the menu moves to the %s entry", (key, label) => {
+  const { stop } = renderMenu(vi.fn(), ["First", "Second", "Third"]);
+  fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+  fireEvent.keyDown(screen.getByRole("menuitem", { name: "First" }), { key });
+  expect(document.activeElement).toBe(screen.getByRole("menuitem", { name: label }));
   stop();
 });
 

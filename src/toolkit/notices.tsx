@@ -1,5 +1,7 @@
 // Transient notices at the bottom of the screen, 4 seconds each, one at a
-// time in the order they were asked for.
+// time. Only the newest waits its turn: a reader who tried three times wants
+// to hear how the last try went, not every try in turn, and never a failure
+// after the success that followed it.
 
 import { useEffect } from "react";
 import { ChangeNotifier } from "../core/change_notifier";
@@ -11,6 +13,18 @@ export const NOTICE_MS = 4000;
 /** How long an announcement stays in the live region. */
 const ANNOUNCEMENT_MS = 1000;
 
+/** What a notice reports on: a success of an action takes back its failures still shown or waiting. */
+export interface NoticeAbout {
+  /** The reader's action the notice answers ("sign-in", say). */
+  action: string;
+  failed: boolean;
+}
+
+interface Notice {
+  text: string;
+  about?: NoticeAbout;
+}
+
 export class Notices extends ChangeNotifier {
   private static _instance?: Notices;
   static get instance(): Notices {
@@ -18,7 +32,8 @@ export class Notices extends ChangeNotifier {
     return Notices._instance;
   }
 
-  private _queue: string[] = [];
+  /** The notice shown first, then at most one waiting. */
+  private _queue: Notice[] = [];
   private _timer?: ReturnType<typeof setTimeout>;
   private _announcement = "";
   private _announcementTimer?: ReturnType<typeof setTimeout>;
@@ -51,12 +66,30 @@ export class Notices extends ChangeNotifier {
 
   /** The notice on screen, if any. */
   get current(): string | undefined {
-    return this._queue[0];
+    return this._queue[0]?.text;
   }
 
-  show(text: string): void {
-    this._queue.push(text);
-    if (this._queue.length === 1) this._start();
+  /**
+   * Shows `text` once the notice on screen has had its time, in place of any
+   * already waiting. When `about` tells of an action's success, the failures
+   * of that action go at once, the one on screen too.
+   */
+  show(text: string, about?: NoticeAbout): void {
+    const notice: Notice = { text, about };
+    const shown = this._queue[0];
+    const outdated =
+      shown !== undefined &&
+      about !== undefined &&
+      !about.failed &&
+      shown.about?.action === about.action &&
+      shown.about.failed;
+    if (shown === undefined || outdated) {
+      if (this._timer !== undefined) clearTimeout(this._timer);
+      this._queue = [notice];
+      this._start();
+      return;
+    }
+    this._queue = [shown, notice];
   }
 
   dismiss(): void {
@@ -107,9 +140,9 @@ export function announce(text: string): void {
   Notices.instance.announce(text);
 }
 
-/** Shows a notice at the bottom of the screen for 4 seconds. */
-export function showNotice(text: string): void {
-  Notices.instance.show(text);
+/** Shows a notice at the bottom of the screen for 4 seconds; `about` lets a success clear its action's failures. */
+export function showNotice(text: string, about?: NoticeAbout): void {
+  Notices.instance.show(text, about);
 }
 
 export function NoticeHost() {

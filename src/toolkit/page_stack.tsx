@@ -269,7 +269,9 @@ function useFocusFollowsTop(
     if (!holder) return;
     const heading = holder.querySelector<HTMLElement>("h1");
     if (documentTitle) {
-      const text = (heading?.textContent ?? "").replace(/\s+/g, " ").trim();
+      const text = (heading?.getAttribute("aria-label") ?? heading?.textContent ?? "")
+        .replace(/\s+/g, " ")
+        .trim();
       document.title = documentTitle(top.name, text, entries.length - 1);
     }
     const stillLoading = holder.querySelector("[data-page-loading]") !== null;

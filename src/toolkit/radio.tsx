@@ -29,7 +29,8 @@ export function RadioTile({ title, name, value, checked, onSelect }: RadioTilePr
         />
         <span className={styles.ring} aria-hidden="true" />
       </span>
-      <span id={titleId} className={styles.title}>
+      {/* Read once, as the button's name, not again as text. */}
+      <span id={titleId} className={styles.title} aria-hidden="true">
         {title}
       </span>
     </div>

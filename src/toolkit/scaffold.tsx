@@ -8,12 +8,14 @@ import styles from "./scaffold.module.css";
 
 interface AppBarProps {
   title: ReactNode;
+  /** What the heading is read as, and the document titled, when the shown title says less. */
+  titleName?: string;
   /** Shows a back button when the page can be popped (the default). */
   showBack?: boolean;
   actions?: ReactNode;
 }
 
-export function AppBar({ title, showBack = true, actions }: AppBarProps) {
+export function AppBar({ title, titleName, showBack = true, actions }: AppBarProps) {
   const navigator = useNavigator();
   const { depth } = usePage();
   return (
@@ -23,7 +25,9 @@ export function AppBar({ title, showBack = true, actions }: AppBarProps) {
           <Icon svg={arrowBack} />
         </button>
       ) : null}
-      <h1 className={styles.title}>{title}</h1>
+      <h1 className={styles.title} aria-label={titleName}>
+        {title}
+      </h1>
       {actions ? <div className={styles.actions}>{actions}</div> : null}
     </header>
   );

@@ -11,9 +11,18 @@ interface SwitchProps {
   id?: string;
   /** Needed when no label element names the switch. */
   "aria-label"?: string;
+  /** The element whose text names the switch. */
+  labelledBy?: string;
 }
 
-export function Switch({ checked, onChange, disabled, id, "aria-label": ariaLabel }: SwitchProps) {
+export function Switch({
+  checked,
+  onChange,
+  disabled,
+  id,
+  "aria-label": ariaLabel,
+  labelledBy,
+}: SwitchProps) {
   return (
     <span className={styles.switch}>
       <input
@@ -25,6 +34,7 @@ export function Switch({ checked, onChange, disabled, id, "aria-label": ariaLabe
         checked={checked}
         disabled={disabled}
         aria-label={ariaLabel}
+        aria-labelledby={labelledBy}
         onChange={(event) => onChange(event.target.checked)}
       />
       <span className={styles.track} aria-hidden="true" />
@@ -42,10 +52,14 @@ interface SwitchTileProps {
 
 export function SwitchTile({ title, checked, onChange, disabled }: SwitchTileProps) {
   const id = useId();
+  const titleId = `${id}-title`;
   return (
     <label htmlFor={id} className={disabled ? `${styles.tile} ${styles.disabled}` : styles.tile}>
-      <span className={styles.title}>{title}</span>
-      <Switch id={id} checked={checked} onChange={onChange} disabled={disabled} />
+      {/* The switch is named by the title: read once, with the switch, not again as text. */}
+      <span id={titleId} className={styles.title} aria-hidden="true">
+        {title}
+      </span>
+      <Switch id={id} checked={checked} onChange={onChange} disabled={disabled} labelledBy={titleId} />
     </label>
   );
 }

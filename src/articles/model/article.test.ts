@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { articleJson, articleJsonWithMeta } from "../../test/article_json";
-import { Article, cartoonistAuthorIds, crosswordSectionId } from "./article";
+import { Article, cartoonistAuthorIds, crosswordSectionId, excerptRepeatsBody } from "./article";
 import { ArticleSummary } from "./article_summary";
 
 const build = (overrides: Record<string, unknown> = {}) =>
@@ -131,5 +131,40 @@ describe("derived properties", () => {
     expect(build().summary).toBeUndefined();
     ArticleSummary.fromJson("7", { summary: { tweet: "t" } });
     expect(build().summary?.tweet).toBe("t");
+  });
+});
+
+describe("excerptRepeatsBody", () => {
+  const body = "<p>The council met on Tuesday. It voted twice.</p><p>Later.</p>";
+  test.each([
+    ["the opening words with an ellipsis", "<p>The council met on Tuesday&hellip;</p>\n", body, true],
+    ["a bracketed ellipsis", "<p>The council met [&hellip;]</p>", body, true],
+    ["three dots", "<p>The council met...</p>", body, true],
+    ["the whole first sentence, no ellipsis", "<p>The council met on Tuesday.</p>", body, true],
+    [
+      "words split by markup in the body",
+      "<p>The council met&hellip;</p>",
+      "<p>The <em>council</em>\n met.</p>",
+      true,
+    ],
+    [
+      "after a player and a picture",
+      "<p>The council met&hellip;</p>",
+      `<div class="beyondwords-player"></div><figure><img src="a.jpg"><figcaption>Hall</figcaption></figure>${body}`,
+      true,
+    ],
+    ["an excerpt of its own", "<p>Two votes, one result.</p>", body, false],
+    ["the body's second paragraph", "<p>Later.</p>", body, false],
+    ["an empty excerpt", "", body, false],
+    ["only an ellipsis", "<p>&hellip;</p>", body, false],
+    [
+      "a body with no paragraph",
+      "<p>The council met&hellip;</p>",
+      "<div>The council met on Tuesday.</div>",
+      false,
+    ],
+    ["an empty body", "<p>The council met&hellip;</p>", "", false],
+  ])("%s", (_name, excerpt, content, repeats) => {
+    expect(excerptRepeatsBody(excerpt, content)).toBe(repeats);
   });
 });

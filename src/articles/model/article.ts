@@ -189,6 +189,26 @@ export class Article implements ArticleFields {
   }
 }
 
+/** What closes a cut-short excerpt: an ellipsis, bare or in brackets, and the space before it. */
+const EXCERPT_CUT = /\s*(?:\[\s*(?:…|\.\.\.)\s*\]|…|\.\.\.)\s*$/;
+const PARAGRAPH = /<p\b[^>]*>([\s\S]*?)<\/p\s*>/gi;
+
+/**
+ * True when the body's first paragraph of text begins with the excerpt (less
+ * the ellipsis that cut it short): the publication's automatic excerpts are
+ * the opening words, and showing both repeats them. An excerpt of its own is
+ * shown, and so is any excerpt of a body that has no paragraph.
+ */
+export function excerptRepeatsBody(excerpt: string, content: string): boolean {
+  const lead = htmlText(excerpt).replace(EXCERPT_CUT, "");
+  if (lead === "") return false;
+  for (const [, paragraph] of content.matchAll(PARAGRAPH)) {
+    const text = htmlText(paragraph);
+    if (text !== "") return text.startsWith(lead);
+  }
+  return false;
+}
+
 function optionalRendered(item: JsonObject, key: "excerpt" | "content"): string {
   const value = item[key];
   if (value === undefined || value === null) return "";

@@ -57,3 +57,28 @@ export function imageSource(attribs: Attributes): string | undefined {
   const trimmed = lazy.trim();
   return NETWORK.test(trimmed) ? trimmed : undefined;
 }
+
+/** Past this many device pixels per CSS pixel a sharper picture is not worth its bytes. */
+export const MAX_PIXEL_RATIO = 3;
+
+/** The screen's device pixels per CSS pixel, between 1 and the cap. */
+export function pixelRatio(ratio: number | undefined): number {
+  return Number.isFinite(ratio) && (ratio as number) > 1 ? Math.min(ratio as number, MAX_PIXEL_RATIO) : 1;
+}
+
+/**
+ * What the body asks for a picture: at the column's width in device pixels,
+ * so a dense screen gets a sharp one. A zero (or negative) size gives no
+ * usable height: such a picture is asked for as it is.
+ */
+export function bodyPictureAddress(
+  src: string,
+  width: number | undefined,
+  height: number | undefined,
+  figureWidth: number,
+  ratio = 1,
+): string {
+  if (width === undefined || height === undefined || width <= 0 || height <= 0) return src;
+  const fetched = figureWidth * pixelRatio(ratio);
+  return _resizeImage(src, (fetched * height) / width, fetched);
+}

@@ -7,7 +7,7 @@ import { ArticleBody } from "./article_body";
 
 afterEach(cleanup);
 
-function body(html: string, figureWidth = 360) {
+function body(html: string, figureWidth = 360, pixelRatio?: number) {
   const onLinkTap = vi.fn();
   const onImageTap = vi.fn();
   const { container } = render(
@@ -15,6 +15,7 @@ function body(html: string, figureWidth = 360) {
       html={html}
       isDark={false}
       figureWidth={figureWidth}
+      pixelRatio={pixelRatio}
       onLinkTap={onLinkTap}
       onImageTap={onImageTap}
     />,
@@ -144,6 +145,44 @@ describe("body images", () => {
       expect.objectContaining({ alt: "A" }),
       expect.anything(),
     );
+  });
+
+  test.each([
+    [undefined, "resize=360%2C240"],
+    [2, "resize=720%2C480"],
+    [3, "resize=1080%2C720"],
+    [4, "resize=1080%2C720"],
+    [Number.NaN, "resize=360%2C240"],
+  ])(
+    "at %s device pixels per pixel the picture is fetched with %s and shown at the column's width",
+    (ratio, query) => {
+      const { container } = body(
+        '<p><img src="https://x.test/a.jpg" width="1200" height="800"></p>',
+        360,
+        ratio,
+      );
+      const img = container.querySelector("img")!;
+      expect(img.getAttribute("src")).toBe(`https://x.test/a.jpg?${query}&ssl=1`);
+      expect(img.style.width).toBe("360px");
+    },
+  );
+
+  test.each([
+    ["its alternative text", '<img src="https://x.test/a.jpg" alt="Harbour">', "Open image: Harbour"],
+    [
+      "the figure's caption",
+      '<figure><a href="https://x.test/a.jpg"><img src="https://x.test/a.jpg" alt=""></a><figcaption>The <b>old</b> harbour</figcaption></figure>',
+      "Open image: The old harbour",
+    ],
+    [
+      "the caption, with a lazy source",
+      '<figure><img src="data:," data-src="https://x.test/a.jpg"><figcaption>Quay</figcaption></figure>',
+      "Open image: Quay",
+    ],
+    ["nothing to go by", '<p><img src="https://x.test/a.jpg"></p>', "Open image"],
+  ])("an image's tap is named by %s", (_name, html, label) => {
+    const { container } = body(html);
+    expect(container.querySelector("button")?.getAttribute("aria-label")).toBe(label);
   });
 
   test.each([

@@ -6,7 +6,13 @@ import { type FormEvent, type MouseEvent, type ReactElement, type ReactNode, use
 import { debugLog } from "../../core/log";
 import { Style, type StyleRules } from "../../style";
 import { isAddress } from "../text/address";
-import { _resizeImage, type Attributes, imageSource, NETWORK, wholeNumber } from "../text/image_address";
+import {
+  type Attributes,
+  bodyPictureAddress,
+  imageSource,
+  NETWORK,
+  wholeNumber,
+} from "../text/image_address";
 import styles from "./article_body.module.css";
 import { ElectionsWidgetViewer } from "./elections_widget_viewer";
 import { attributesToProps, type DOMNode, domToReact, type Element, HtmlView } from "./parts/html";
@@ -25,6 +31,8 @@ function withRealSource(element: Element, src: string): Element {
   if (element.attribs.src === src) return element;
   const copy = element.cloneNode(true) as Element;
   copy.attribs = { ...element.attribs, src };
+  // Kept in its place, so the tap can still read the figure's caption.
+  copy.parent = element.parent;
   return copy;
 }
 
@@ -48,18 +56,19 @@ function classesOf(element: Element): string[] {
   return (element.attribs.class ?? "").split(/\s+/);
 }
 
-/** An image from the web, at the column's width; its box keeps its height before it loads. */
-export function networkImage(element: Element, figureWidth: number): ReactNode | null {
-  let src = element.attribs.src;
-  if (!isAddress(src)) return null;
+/**
+ * An image from the web, shown at the column's width and fetched at that
+ * width in device pixels, so a dense screen gets a sharp picture; its box
+ * keeps its height before it loads.
+ */
+export function networkImage(element: Element, figureWidth: number, ratio = 1): ReactNode | null {
+  const source = element.attribs.src;
+  if (!isAddress(source)) return null;
   const width = wholeNumber(element.attribs.width);
   const height = wholeNumber(element.attribs.height);
-  // A zero (or negative) width gives no usable height: the image is shown as it is.
-  const sized = width !== undefined && height !== undefined && width > 0 && height > 0;
-  if (sized) {
-    src = _resizeImage(src, (figureWidth * height) / width, figureWidth);
-    debugLog(`Resized image: ${src}`);
-  }
+  const src = bodyPictureAddress(source, width, height, figureWidth, ratio);
+  const sized = src !== source;
+  if (sized) debugLog(`Resized image: ${src}`);
   return (
     <img
       className={styles.image}
@@ -73,6 +82,40 @@ export function networkImage(element: Element, figureWidth: number): ReactNode |
       decoding="async"
     />
   );
+}
+
+function textOf(nodes: DOMNode[]): string {
+  return nodes
+    .map((node) =>
+      node.type === "text"
+        ? (node as unknown as { data: string }).data
+        : isTag(node)
+          ? textOf(node.children as DOMNode[])
+          : "",
+    )
+    .join("");
+}
+
+/** The caption of the figure that holds `element`, as plain text; empty when there is none. */
+function captionOf(element: Element): string {
+  let figure: Element | null = element;
+  while (figure && figure.name !== "figure") figure = figure.parent as Element | null;
+  const caption = figure?.children.find(
+    (child): child is Element =>
+      isTag(child as DOMNode) &&
+      ((child as Element).name === "figcaption" || classesOf(child as Element).includes("wp-caption-text")),
+  );
+  return caption
+    ? textOf(caption.children as DOMNode[])
+        .replace(/\s+/g, " ")
+        .trim()
+    : "";
+}
+
+/** The tap's name: what the image shows, from its alternative text or else its caption. */
+function imageName(element: Element): string {
+  const about = element.attribs.alt?.trim() || captionOf(element);
+  return about ? `Open image: ${about}` : "Open image";
 }
 
 /** Makes every accepted image a tap target around what the other handlers build for it. */
@@ -92,7 +135,7 @@ export function CustomImageTap({
       type="button"
       className={styles.imageTap}
       style={style as React.CSSProperties | undefined}
-      aria-label={element.attribs.alt ? `Open image: ${element.attribs.alt}` : "Open image"}
+      aria-label={imageName(element)}
       onClick={(event) => {
         // An image inside a link opens the viewer only; the link is not followed as well.
         event.preventDefault();
@@ -131,6 +174,8 @@ export interface ArticleBodyProps {
   isDark: boolean;
   /** W: the text column's width for figures and images, in CSS pixels. */
   figureWidth: number;
+  /** Device pixels per CSS pixel, for the size pictures are fetched at (1 unless given). */
+  pixelRatio?: number;
   onLinkTap: LinkTap;
   onImageTap: ImageTap;
   /** Top-level nodes in the first frame; the rest follows right after it. */
@@ -154,6 +199,7 @@ export function ArticleBody({
   html,
   isDark,
   figureWidth,
+  pixelRatio: ratio = 1,
   onLinkTap,
   onImageTap,
   firstNodes,
@@ -170,7 +216,7 @@ export function ArticleBody({
         if (!ACCEPTED.test(src)) return undefined;
         const image = withRealSource(node, src);
         const built = NETWORK.test(src) ? (
-          networkImage(image, figureWidth)
+          networkImage(image, figureWidth, ratio)
         ) : (
           <img {...attributesToProps(image.attribs)} alt={image.attribs.alt ?? ""} />
         );
@@ -197,7 +243,7 @@ export function ArticleBody({
       if (node.name === "a" && node.attribs.href) return handledLink(node, onLinkTap, replace);
       return undefined;
     },
-    [figureWidth, onLinkTap, onImageTap],
+    [figureWidth, ratio, onLinkTap, onImageTap],
   );
   return (
     <HtmlView

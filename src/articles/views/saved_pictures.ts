@@ -5,9 +5,9 @@
 
 import type { Article } from "../model/article";
 import { isAddress } from "../text/address";
-import { _resizeImage, imageSource, wholeNumber } from "../text/image_address";
+import { bodyPictureAddress, imageSource, wholeNumber } from "../text/image_address";
 
-/** The body's column on this screen: its width less the page's margins. */
+/** The body's column on this screen at the usual text size: its width less the page's margins. */
 const columnWidth = () => (typeof innerWidth === "number" ? innerWidth : 390) - 28;
 
 export function savedPictureUrls(article: Pick<Article, "imageUrl" | "content">): string[] {
@@ -22,9 +22,7 @@ export function savedPictureUrls(article: Pick<Article, "imageUrl" | "content">)
     if (!isAddress(src)) continue;
     const width = wholeNumber(attributes.width);
     const height = wholeNumber(attributes.height);
-    const column = columnWidth();
-    const sized = width !== undefined && height !== undefined && width > 0 && height > 0;
-    urls.add(sized ? _resizeImage(src, (column * height) / width, column) : src);
+    urls.add(bodyPictureAddress(src, width, height, columnWidth(), globalThis.devicePixelRatio));
   }
   return [...urls];
 }

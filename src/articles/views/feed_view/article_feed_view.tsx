@@ -18,6 +18,7 @@ import { Analytics } from "../../../services/analytics";
 import { articlePlaceToRestore } from "../../../services/offline/reading_place";
 import { SavedReading } from "../../../services/offline/saved_reading";
 import { ConfirmDialog } from "../../../toolkit/confirm_dialog";
+import { feedLanding, focusFeedWhenBack } from "../../../toolkit/focus_rescue";
 import { announce } from "../../../toolkit/notices";
 import { type Navigator, useNavigator, usePage } from "../../../toolkit/page_stack";
 import { PullToRefresh } from "../../../toolkit/pull_to_refresh";
@@ -185,13 +186,16 @@ function useIncomingLinks(navigator: Navigator): [string | undefined, (link: str
 function ForeignLinkQuestion({
   link,
   onAnswer,
+  landing,
 }: {
   link: string | undefined;
   onAnswer: (open: boolean) => void;
+  landing: () => HTMLElement | null;
 }) {
   return (
     <ConfirmDialog
       open={link !== undefined}
+      landing={landing}
       title="Open this link?"
       confirmLabel="Open"
       cancelLabel="Cancel"
@@ -321,6 +325,9 @@ export function ArticleFeedView({
   }, []);
   const [foreign, setForeign] = useIncomingLinks(navigator);
   usePreparedCards(provider, prepareCard);
+  // Marks the feed's place in its page, for where the focus lands.
+  const anchor = useRef<HTMLSpanElement>(null);
+  const page = () => anchor.current?.closest("[data-route]");
   const question = (
     <ForeignLinkQuestion
       link={foreign}
@@ -328,19 +335,28 @@ export function ArticleFeedView({
         if (open && foreign) openLink(foreign, navigator);
         setForeign(undefined);
       }}
+      landing={() => feedLanding(page())}
     />
   );
 
   // Released pulls start the reset and end at once; the provider's "loading" replaces the list,
   // which then starts at the top.
+  const reloading = useRef(false);
   const refresh = () => {
+    reloading.current = true;
     unawaited(SavedReading.forgetFeedPlace());
     unawaited(provider.reset());
   };
   useStatusAnnouncements(provider.status, provider.length);
+  useEffect(() => {
+    if (!reloading.current || provider.status === "loading") return;
+    reloading.current = false;
+    focusFeedWhenBack(page);
+  });
 
   return (
     <>
+      <span ref={anchor} hidden />
       {feedBody(provider, cardBuilder, refresh, ssrCount)}
       {question}
     </>
@@ -366,7 +382,7 @@ function feedBody(
         <PullToRefresh onRefresh={refresh}>
           <Centred>
             <p className={styles.message}>Oops something went wrong!</p>
-            <button type="button" className={styles.retry} onClick={refresh}>
+            <button type="button" className={styles.retry} onClick={refresh} data-retry="">
               Try again
             </button>
           </Centred>
@@ -379,7 +395,7 @@ function feedBody(
       <PullToRefresh onRefresh={refresh}>
         <Centred>
           <p className={styles.message}>no articles</p>
-          <button type="button" className={styles.retry} onClick={refresh}>
+          <button type="button" className={styles.retry} onClick={refresh} data-retry="">
             Refresh
           </button>
         </Centred>

@@ -7,6 +7,7 @@ import { useNotifier } from "../../../toolkit/use_notifier";
 import { ArticleProvider } from "../../provider/article_provider";
 import { prepareSummaryCard, SummaryArticleCard } from "../article_cards/summary_article_card";
 import { ArticleFeedView, type CardBuilder, type FeedSource } from "./article_feed_view";
+import { PlaceLoads } from "./place_loads";
 
 /** The wall is considered once more than this many articles are loaded. */
 export const REGWALL_AFTER_ARTICLES = 20;
@@ -28,5 +29,7 @@ export function SummaryFeedView({ source, ssrCount }: { source?: FeedSource; ssr
     ),
     [provider, ssrCount],
   );
-  return <Regwall show={provider.length > REGWALL_AFTER_ARTICLES} child={feed} />;
+  useNotifier(PlaceLoads);
+  const read = PlaceLoads.readLength(provider, REGWALL_AFTER_ARTICLES);
+  return <Regwall show={read > REGWALL_AFTER_ARTICLES} child={feed} />;
 }

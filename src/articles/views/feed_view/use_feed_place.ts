@@ -9,6 +9,7 @@ import { unawaited } from "../../../core/unawaited";
 import { searchFeedPlace } from "../../../services/offline/reading_place";
 import { SavedReading } from "../../../services/offline/saved_reading";
 import type { FeedSource } from "./feed_source";
+import { PlaceLoads } from "./place_loads";
 
 /** The list is taken to have settled this long after its last scroll event. */
 const SAVE_AFTER_MS = 300;
@@ -69,15 +70,20 @@ export function useFeedPlace(
     const place = key === undefined ? undefined : SavedReading.feedPlace(key);
     if (!place) return;
     restoring.current = true;
+    PlaceLoads.searching(source);
     let cancelled = false;
     const search = async () => {
       for (;;) {
         const step = searchFeedPlace(place, feedIds(source), canLoadMore(source));
         if (step.kind === "loadMore") {
           await loadMore(source);
-          if (cancelled || !restoring.current) return;
+          if (cancelled || !restoring.current) {
+            PlaceLoads.placed(source);
+            return;
+          }
           continue;
         }
+        PlaceLoads.placed(source);
         if (step.kind === "scroll") {
           pending.current = { index: step.index, offset: step.offset };
           tryScrollRef.current();
@@ -85,7 +91,7 @@ export function useFeedPlace(
         return;
       }
     };
-    unawaited(search());
+    unawaited(search().catch(() => PlaceLoads.placed(source)));
     return () => {
       cancelled = true;
     };

@@ -33,9 +33,11 @@ export function ArticleHead({ article, withSave = false }: { article: Article; w
         </div>
         <AudioToggle article={article} />
         {withSave ? <SaveToggle article={article} label={`Save for later: ${article.titleText}`} /> : null}
+        {/* Two lines to the eye, one stop to a screen reader. */}
         <p className={styles.readTime}>
-          <span>{minutes}</span>
-          <span>{read}</span>
+          <span className="kv-sr-only">{`${minutes} ${read}`}</span>
+          <span aria-hidden="true">{minutes}</span>
+          <span aria-hidden="true">{read}</span>
         </p>
       </div>
     </div>
