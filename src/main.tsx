@@ -43,6 +43,7 @@ import {
   _init,
   afterFirstScreen,
   brandedSplash,
+  brandedSplashFits,
   initializeApp,
   runAfterFirstScreen,
   startBeforeStores,
@@ -146,11 +147,13 @@ async function runApp(root: Root, loadCrashReporting: Wait): Promise<void> {
   startBeforeStores();
   await openStoreRoot(root);
   await waitForRoot();
-  const branded = brandedSplash();
   // The splash in index.html has been up since the first paint: that counts in its 2 s.
   const firstPaint = performance.getEntriesByName("first-paint")[0]?.startTime;
+  const shownMs = firstPaint === undefined ? 0 : performance.now() - firstPaint;
+  // A flag that arrives late keeps the plain splash rather than flash the branded one.
+  const branded = brandedSplashFits(brandedSplash(), shownMs);
   const work = initializeApp();
-  const initialization = _init(() => work, firstPaint === undefined ? 0 : performance.now() - firstPaint);
+  const initialization = _init(() => work, shownMs);
   // The root shows the main app either way; the failure itself is reported.
   unawaited(initialization);
   const firstScreen = initialization.catch(() => {}).then(afterNextPaint);

@@ -43,23 +43,47 @@ export interface AdvertStage {
 
 /**
  * A platform whose code is fetched apart from the first load: `load` is
- * called at once (so the fetch runs alongside the rest of start-up), and
- * every call waits for it. A failed fetch fails that call and is tried again
- * on the next one.
+ * called at once (so the fetch runs alongside the rest of start-up). Content
+ * blockers refuse such files and a slow network can hold one for good, so
+ * `initialize` never waits for it: the platform is initialised once its code
+ * is in. Each advert load waits for the code; a failed fetch fails that call
+ * and is tried again on the next one.
  */
 export function deferredAdverts(load: () => Promise<AdvertsPlatform>): AdvertsPlatform {
   let platform: Promise<AdvertsPlatform> | undefined;
+  let started: Promise<void> | undefined;
+  let wanted = false;
   const loaded = () => {
-    platform ??= load().catch((error: unknown) => {
-      platform = undefined;
-      throw error;
-    });
+    platform ??= load().then(
+      (adapter) => {
+        if (wanted) started ??= adapter.initialize();
+        return adapter;
+      },
+      (error: unknown) => {
+        platform = undefined;
+        throw error;
+      },
+    );
     return platform;
   };
-  // Started now; a failure here surfaces at the first call.
+  // Started now; a failure here surfaces at the first advert load.
   loaded().catch(() => {});
   return {
-    initialize: async () => (await loaded()).initialize(),
-    load: async (adUnitPath) => (await loaded()).load(adUnitPath),
+    initialize: async () => {
+      wanted = true;
+      // Already in: initialised now; otherwise when it arrives.
+      loaded().then(
+        (adapter) => {
+          started ??= adapter.initialize();
+          started.catch(() => {});
+        },
+        () => {},
+      );
+    },
+    load: async (adUnitPath) => {
+      const adapter = await loaded();
+      if (wanted) await (started ??= adapter.initialize());
+      return adapter.load(adUnitPath);
+    },
   };
 }

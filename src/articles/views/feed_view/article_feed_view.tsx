@@ -5,11 +5,13 @@
 // also where incoming article links are received: a link to the publication
 // opens as it always has; any other address waits for the reader's yes, so a
 // crafted launch link cannot carry the reader off to a foreign page.
+
 import { Fragment, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { VList, type VListHandle } from "virtua";
 import { config } from "../../../config";
 import { debugLog } from "../../../core/log";
 import { port } from "../../../core/registry";
+import { ScreenShown } from "../../../core/screen_shown";
 import { onSingletonReset } from "../../../core/singletons";
 import { unawaited } from "../../../core/unawaited";
 import { AppLinksPort, LinkPlatformError, MalformedLinkError } from "../../../platform/app_links";
@@ -303,7 +305,8 @@ export function ArticleFeedView({
   useEffect(() => {
     if (tracked.current) return;
     tracked.current = true;
-    unawaited(Analytics.instance.trackViewArticleFeed());
+    // A feed built beneath the splash is seen once the splash has gone.
+    return ScreenShown.whenShown(() => unawaited(Analytics.instance.trackViewArticleFeed()));
   }, []);
   const [foreign, setForeign] = useIncomingLinks(navigator);
   usePreparedCards(provider, prepareCard);
