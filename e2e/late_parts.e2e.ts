@@ -84,6 +84,11 @@ async function watchSplashAndRequests(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __sent: Sent[] };
     w.__sent = [];
+    // An advert opened while a splash is up.
+    new MutationObserver(() => {
+      if (!gone() && document.querySelector('[aria-label="Advertisement"]:not([inert])'))
+        (window as unknown as { __advertCovered: boolean }).__advertCovered = true;
+    }).observe(document, { subtree: true, childList: true, attributes: true });
     const gone = () => {
       const splash = document.querySelector<HTMLElement>('[data-testid="splash"]');
       const launch = document.querySelector('[data-testid="launch-splash"]');
@@ -117,12 +122,17 @@ async function sentBeforeSplashWent(page: Page): Promise<string[]> {
 describe("nothing counts beneath the splash", () => {
   test("home: no feed or card view, and no advert, before the splash goes", async () => {
     // The interstitial is due at the first chance.
-    await sandboxControl("/_sandbox/flags", { feed_ad_index_1: 0 });
+    await sandboxControl("/_sandbox/flags", { ads_enabled: true, feed_ad_index_1: 0 });
     const context = await newPhoneContext();
     const page = await context.newPage();
     await watchSplashAndRequests(page);
     await page.goto(sandboxUrl("/"));
-    await waitForFeed(page);
+    // The advert comes once the reader can see the feed, never beneath the splash.
+    const advert = page.locator('[aria-label="Advertisement"]:not([inert])');
+    await advert.waitFor({ timeout: 20_000 });
+    expect(
+      await page.evaluate(() => (window as unknown as { __advertCovered?: boolean }).__advertCovered),
+    ).toBeUndefined();
     await expect.poll(async () => (await collected()).some((e) => e.name === "view_article_card")).toBe(true);
     expect(await sentBeforeSplashWent(page)).toEqual([]);
     await context.close();
