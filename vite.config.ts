@@ -105,13 +105,18 @@ const START_LAZY = [/crash_reporting_sentry/, /^_worker_assets\//];
 /**
  * Code left out of the first load but precached all the same (without what
  * it loads on first use in turn): the advertising adapter start-up fetches
- * alongside the stores, and the article page, as a saved article must open
- * offline even when no article was opened online before.
+ * alongside the stores; the article page and the viewers, as a saved article
+ * (a crossword, a live blog, a picture) must open offline even when none was
+ * opened online before; the small pages a reader may need on the train
+ * (settings, contact, sign-in, profile) and the registration wall's form.
  */
 const PRECACHED_LAZY = [
   /^src\/platform\/adverts_web\.ts$/,
   /^src\/toolkit\/advert_layer\.tsx$/,
   /^src\/routes\/article_details_page\.tsx$/,
+  /^src\/articles\/views\/article_(crossword|web|image)_viewer\.tsx$/,
+  /^src\/routes\/(settings|contact|profile)_page\.tsx$/,
+  /(^|\/)enter_email_(page|form)\.tsx$/,
 ];
 
 interface ManifestChunk {

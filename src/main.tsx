@@ -8,6 +8,7 @@ import "./app.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { KelvaneApp } from "./app";
+import { Regwall } from "./components/regwall";
 import { SecondWindowNotice } from "./components/second_window_notice";
 import { config } from "./config";
 import { log } from "./core/log";
@@ -159,7 +160,13 @@ async function runApp(root: Root, loadCrashReporting: Wait): Promise<void> {
   const firstScreen = initialization.catch(() => {}).then(afterNextPaint);
   unawaited(
     firstScreen.then(() =>
-      runAfterFirstScreen([loadCrashReporting, registerServiceWorker, ...afterFirstScreen]),
+      runAfterFirstScreen([
+        loadCrashReporting,
+        registerServiceWorker,
+        ...afterFirstScreen,
+        // The wall's form, so the wall comes whole when it comes.
+        () => Regwall.preload(),
+      ]),
     ),
   );
   root.render(

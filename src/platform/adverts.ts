@@ -3,6 +3,7 @@
 // opens the stores (see `deferredAdverts`).
 
 import { definePort } from "../core/registry";
+import { retryingLoad } from "../core/retrying_load";
 
 /** What the platform tells the app about an advert on screen. */
 export interface FullScreenCallbacks {
@@ -50,22 +51,14 @@ export interface AdvertStage {
  * and is tried again on the next one.
  */
 export function deferredAdverts(load: () => Promise<AdvertsPlatform>): AdvertsPlatform {
-  let platform: Promise<AdvertsPlatform> | undefined;
   let started: Promise<void> | undefined;
   let wanted = false;
-  const loaded = () => {
-    platform ??= load().then(
-      (adapter) => {
-        if (wanted) started ??= adapter.initialize();
-        return adapter;
-      },
-      (error: unknown) => {
-        platform = undefined;
-        throw error;
-      },
-    );
-    return platform;
-  };
+  const code = retryingLoad(async () => {
+    const adapter = await load();
+    if (wanted) started ??= adapter.initialize();
+    return adapter;
+  });
+  const loaded = () => code.get();
   // Started now; a failure here surfaces at the first advert load.
   loaded().catch(() => {});
   return {
@@ -82,7 +75,10 @@ export function deferredAdverts(load: () => Promise<AdvertsPlatform>): AdvertsPl
     },
     load: async (adUnitPath) => {
       const adapter = await loaded();
-      if (wanted) await (started ??= adapter.initialize());
+      if (wanted) {
+        started ??= adapter.initialize();
+        await started;
+      }
       return adapter.load(adUnitPath);
     },
   };

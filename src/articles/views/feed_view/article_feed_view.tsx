@@ -187,9 +187,20 @@ function ForeignLinkQuestion({
       onCancel={() => onAnswer(false)}
     >
       <p className={styles.foreignText}>This link does not lead to Kelvane:</p>
+      {/* The host in full, whatever the length of the rest. */}
+      {link ? <p className={styles.foreignHost}>{linkHost(link)}</p> : null}
       <p className={styles.foreignAddress}>{link}</p>
     </ConfirmDialog>
   );
+}
+
+/** Where a link leads; the link itself when it has no host to show. */
+function linkHost(link: string): string {
+  try {
+    return new URL(link).host || link;
+  } catch {
+    return link;
+  }
 }
 
 interface IdleDeadline {
