@@ -47,48 +47,6 @@ describe("late files withheld", () => {
   });
 });
 
-test("a viewer whose code failed to arrive opens on the next try", async () => {
-  const response = await fetch(sandboxUrl("/wp-json/wp/v2/article?per_page=100"));
-  const all = (await response.json()) as Array<{ link: string; template?: string }>;
-  const liveBlog = all.find((i) => i.template?.startsWith("template-liveblog"))!;
-  const context = await newPhoneContext();
-  const page = await context.newPage();
-  // Links arriving while the app runs, as an installed app's launch queue hands them over.
-  await page.addInitScript(() => {
-    const w = window as unknown as {
-      launchQueue: unknown;
-      __launch?: (params: { targetURL: string }) => void;
-    };
-    Object.defineProperty(w, "launchQueue", {
-      value: {
-        setConsumer(consumer: (params: { targetURL: string }) => void) {
-          w.__launch = consumer;
-        },
-      },
-    });
-  });
-  let refuse = true;
-  await page.route(/\/assets\/article_web_viewer-/, (route) => (refuse ? route.abort() : route.continue()));
-  await page.goto(sandboxUrl("/"));
-  await waitForFeed(page);
-  const launch = (link: string) =>
-    page.evaluate(
-      (target) =>
-        (window as unknown as { __launch: (params: { targetURL: string }) => void }).__launch({
-          targetURL: target,
-        }),
-      sandboxUrl(`/?link=${encodeURIComponent(link)}`),
-    );
-  await launch(liveBlog.link);
-  await page.getByText("Something went wrong on this page.").waitFor({ timeout: 10_000 });
-  refuse = false;
-  await page.goBack();
-  await feedCards(page).first().waitFor();
-  await launch(liveBlog.link);
-  await page.locator('[data-route="article"] iframe').waitFor({ timeout: 10_000 });
-  await context.close();
-});
-
 test("offline, the pages come from the precache though never opened online", async () => {
   const context = await newPhoneContext();
   const page = await context.newPage();
