@@ -5,8 +5,8 @@ import { debugLog } from "../../core/log";
 import { type StyleRules, scopedCss } from "../../style";
 import { htmlText, isPlainText, type MarkupNode, type MarkupProfile, parseMarkup } from "./inline_html";
 
-/** The one attribute of the allow-lists whose React name differs. */
-const PROP_NAMES: Readonly<Record<string, string>> = { datetime: "dateTime" };
+/** The attributes of the allow-lists (and the screen-reader class) whose React names differ. */
+const PROP_NAMES: Readonly<Record<string, string>> = { datetime: "dateTime", class: "className" };
 
 function toElement(node: MarkupNode): ReactNode {
   if (typeof node === "string") return node;

@@ -5,7 +5,16 @@
 
 import { Element, Text } from "domhandler";
 import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
-import { EXCERPT_BLOCKS, htmlText, INLINE_TAGS, TEXT_ATTRIBUTES } from "./inline_html";
+import {
+  EXCERPT_BLOCKS,
+  htmlText,
+  INLINE_TAGS,
+  isScreenReaderText,
+  MAX_NESTING,
+  nestsDeeperThan,
+  SCREEN_READER_ONLY,
+  TEXT_ATTRIBUTES,
+} from "./inline_html";
 
 export { Element, Text };
 /** What a sanitised tree holds: elements and text (comments show nothing). */
@@ -67,9 +76,28 @@ function purifier(options: SanitizeOptions): Purifier {
   if (!found) {
     found = DOMPurify(window);
     found.setConfig({ ...purifyConfig(options), RETURN_DOM_FRAGMENT: true });
+    keepScreenReaderText(found);
     purifiers.set(key, found);
   }
   return found;
+}
+
+/**
+ * A theme's text for screen readers only ("screen-reader-text") keeps that
+ * role under the app's own class, whatever attributes the options allow.
+ */
+function keepScreenReaderText(purify: Purifier): void {
+  purify.addHook("uponSanitizeAttribute", (_node, data) => {
+    if (data.attrName === "class" && isScreenReaderText(data.attrValue)) data.forceKeepAttr = true;
+  });
+  // Kept as it was above: here it becomes the app's class alone.
+  // Through the prototype: a form's named controls can shadow its methods.
+  const { getAttribute, setAttribute } = window.Element.prototype;
+  purify.addHook("afterSanitizeAttributes", (node) => {
+    if (!(node instanceof window.Element)) return;
+    if (isScreenReaderText(getAttribute.call(node, "class")))
+      setAttribute.call(node, "class", SCREEN_READER_ONLY);
+  });
 }
 
 /**
@@ -80,6 +108,8 @@ function purifier(options: SanitizeOptions): Purifier {
  */
 export function sanitizeToNodes(dirty: string | DocumentFragment, options: SanitizeOptions): SanitizedNode[] {
   if (typeof window === "undefined") return textNodes(typeof dirty === "string" ? dirty : "");
+  // Too deep to parse and walk in good time: only its text is shown, as for titles.
+  if (typeof dirty === "string" && nestsDeeperThan(dirty, MAX_NESTING)) return textNodes(dirty);
   const purify = purifier(options);
   // Where DOMPurify cannot work it would hand its input back unchecked: then
   // no markup is trusted and only the text is shown.
@@ -185,7 +215,10 @@ export class SanitizedHtml {
   constructor(html: string, options: SanitizeOptions = {}) {
     this.#options = options;
     // A parsed document that belongs to no window runs no script and loads nothing.
-    const parsed = html === "" ? undefined : new DOMParser().parseFromString(html, "text/html");
+    // Too deep to parse and walk in good time: only its text is shown, as for titles.
+    const tooDeep = html !== "" && nestsDeeperThan(html, MAX_NESTING);
+    if (tooDeep) this.#clean.push(...textNodes(html));
+    const parsed = html === "" || tooDeep ? undefined : new DOMParser().parseFromString(html, "text/html");
     this.#document = parsed;
     this.#raw = [];
     if (!parsed) return;
