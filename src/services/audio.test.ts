@@ -329,6 +329,21 @@ describe("playNext and playPrevious", () => {
 });
 
 describe("the system media controls", () => {
+  test("name the article by its title as text, its references decoded once", async () => {
+    serveReadings();
+    await Audio.startMediaService();
+    const article = Article.fromJson(
+      articleJson(1, { title: { rendered: "<em>Fish</em> &amp;lt; chips &#8211; &amp; more" } }),
+      "NEWS",
+    );
+    await Audio.loadAudio(article);
+    const shown = "Fish &lt; chips – & more";
+    expect([fakes.mediaControls.metadata?.title, fakes.audioPlayer.currentItem?.title]).toEqual([
+      shown,
+      shown,
+    ]);
+  });
+
   test("show the playing article and drive the player and the list", async () => {
     serveReadings();
     const controls = fakes.mediaControls;
