@@ -17,7 +17,7 @@ interface CollectedEvent {
 const collected = async () => (await sandboxControl("/_sandbox/analytics")) as CollectedEvent[];
 
 /** The files start-up fetches late, by their built names. */
-const LATE_FILES = /\/assets\/(adverts_web|advert_layer|crash_reporting_sentry|audio)[-_.]/;
+const LATE_FILES = /\/assets\/(adverts_web|advert_layer|storage_worker|crash_reporting_sentry|audio)[-_.]/;
 
 /** Every late file refused, or left unanswered for good. */
 async function withholdLateFiles(page: Page, how: "blocked" | "stalled"): Promise<void> {

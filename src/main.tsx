@@ -139,7 +139,13 @@ async function openStoreRoot(root: Root): Promise<void> {
   if (result.status === "ready") return;
   const { takeOver } = result;
   await new Promise<void>((resolve) => {
-    root.render(<SecondWindowNotice onUseHere={() => takeOver().then(resolve)} />);
+    const takeOverHere = () =>
+      takeOver().then(resolve, (error: unknown) => {
+        // Taken over, but the stores would not start: they stay in memory for this run.
+        crashReporting().captureException(error);
+        resolve();
+      });
+    root.render(<SecondWindowNotice onUseHere={takeOverHere} />);
   });
 }
 
