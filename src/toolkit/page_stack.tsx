@@ -251,11 +251,13 @@ function useFocusFollowsTop(
     // A page may name the field a reader comes for (the pin); otherwise its heading.
     const target = holder.querySelector<HTMLElement>("[data-autofocus]") ?? heading ?? holder;
     if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
+    if (ScreenShown.shown) {
+      target.focus({ preventScroll: true });
+      return;
+    }
     // Beneath the splash (a launch link, the reopened place) the page is inert: the focus goes once it is seen.
     return ScreenShown.whenShown(() => {
-      const active = document.activeElement;
-      if (target.isConnected && (active === null || active === document.body))
-        target.focus({ preventScroll: true });
+      if (target.isConnected) target.focus({ preventScroll: true });
     });
   }, [entries, stack, documentTitle, revealed]);
 }
