@@ -74,7 +74,8 @@ async function workerAnswers(files: WorkerFileSystem, limitMs: number): Promise<
     );
   });
   try {
-    await Promise.race([files.exists(BOX_ROOT), late]);
+    // Any question will do: whether a file that is never written exists.
+    await Promise.race([files.exists(`${BOX_ROOT}worker-probe`), late]);
   } finally {
     clearTimeout(timer);
   }
