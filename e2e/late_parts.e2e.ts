@@ -167,8 +167,10 @@ test("a long link's question fits the screen, shows the host in full, and its bu
   const context = await newPhoneContext();
   const page = await context.newPage();
   await page.goto(sandboxUrl(`/?link=${encodeURIComponent(link)}`));
-  const dialog = page.getByRole("alertdialog").or(page.getByRole("dialog"));
+  const dialog = page.getByRole("alertdialog");
   await dialog.waitFor({ timeout: 20_000 });
+  // Asked once the reader can see it, never beneath the splash.
+  expect(await page.getByTestId("splash").isVisible()).toBe(false);
   const box = (await dialog.boundingBox())!;
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.y + box.height).toBeLessThanOrEqual(844);

@@ -164,9 +164,9 @@ export async function _init(work: () => Promise<void> = () => initializeApp(), s
 const NO_FRAME_GRACE_MS = 100;
 
 /**
- * Resolves in the first frame that starts once `ms` have passed (in that
- * frame's callback, so what follows is painted in it), or by a timer where
- * there are no frames.
+ * Resolves in the first frame whose callbacks run once `ms` have passed (in
+ * that callback, so what follows is painted in that frame), or by a timer
+ * where there are no frames.
  */
 function floorEnds(ms: number): Promise<void> {
   const frame = globalThis.requestAnimationFrame;
@@ -179,9 +179,10 @@ function floorEnds(ms: number): Promise<void> {
       done = true;
       resolve();
     };
-    const check = (now: number) => {
+    // The frame's callbacks run a little after its start: the frame they run in is the one to paint the swap.
+    const check = () => {
       if (done) return;
-      if (now >= deadline) finish();
+      if (performance.now() >= deadline) finish();
       else frame(check);
     };
     setTimeout(finish, ms + NO_FRAME_GRACE_MS);

@@ -130,7 +130,8 @@ function useIncomingLinks(navigator: Navigator): [string | undefined, (link: str
     const links = port(AppLinksPort);
     const receive = (link: string) => {
       if (isPublicationLink(link)) openLink(link, navigator);
-      else if (isWebLink(link)) setForeign(link);
+      // The question waits until the reader can see it (a launch link comes beneath the splash).
+      else if (isWebLink(link)) ScreenShown.whenShown(() => setForeign(link));
       else debugLog(`Refused incoming link: ${link}`);
     };
     // _handleIncomingLinks: stream errors are ignored.
