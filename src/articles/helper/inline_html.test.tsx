@@ -6,18 +6,9 @@ import { articleJson } from "../../test/article_json";
 import { markupReaders, useMarkupReader } from "../../test/markup_readers";
 import { Article } from "../model/article";
 import { renderHtml } from "./html";
-import {
-  CARD_EXCERPT,
-  htmlText,
-  INLINE_TAGS,
-  INLINE_TEXT,
-  MAX_NESTING,
-  MAX_TAGS,
-  nestsDeeperThan,
-  TEXT_ATTRIBUTES,
-} from "./inline_html";
+import { CARD_EXCERPT, htmlText, INLINE_TAGS, INLINE_TEXT, MAX_TAGS, TEXT_ATTRIBUTES } from "./inline_html";
 import { renderMarkup } from "./inline_html_view";
-import { EXCERPT } from "./sanitize";
+import { EXCERPT, MAX_NESTING, nestsDeeperThan } from "./sanitize";
 
 const SCREEN_READER_EXCERPT =
   '<p>Farmers gather. <a href="https://kelvane.example/farmers/"><span class="screen-reader-text">Continue reading “Farmers”</span></a></p>';

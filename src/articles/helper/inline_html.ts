@@ -133,49 +133,6 @@ function textBeyondCap(html: string): string {
     .replaceAll("<", "&lt;");
 }
 
-/**
- * Whether `html` nests elements deeper than `limit` (what the browser's
- * parser and the sanitiser's walk pay for in the square); end tags close the
- * nearest element of their name, and an element of a kind that cannot hold
- * itself (a paragraph, a list item) ends the open one.
- */
-/** The deepest nesting an article body is parsed with; deeper, only its text is shown. */
-export const MAX_NESTING = 512;
-
-export function nestsDeeperThan(html: string, limit: number): boolean {
-  const open: string[] = [];
-  const tag = /<(\/?)([a-zA-Z][^\s/>]*)[^>]*?(\/?)>/g;
-  for (let found = tag.exec(html); found !== null; found = tag.exec(html)) {
-    const name = found[2].toLowerCase();
-    if (found[1] === "/") {
-      const at = open.lastIndexOf(name);
-      if (at !== -1) open.length = at;
-    } else if (found[3] !== "/" && !VOID_ELEMENTS.has(name)) {
-      if (SELF_ENDING.has(name) && open.at(-1) === name) open.pop();
-      open.push(name);
-      if (open.length > limit) return true;
-    }
-  }
-  return false;
-}
-
-const VOID_ELEMENTS = new Set([
-  "area",
-  "base",
-  "br",
-  "col",
-  "embed",
-  "hr",
-  "img",
-  "input",
-  "link",
-  "meta",
-  "source",
-  "track",
-  "wbr",
-]);
-const SELF_ENDING = new Set(["p", "li", "dt", "dd", "option", "tr", "td", "th"]);
-
 /** The class a theme gives text meant for screen readers only. */
 export const SCREEN_READER_CLASS = "screen-reader-text";
 
