@@ -77,23 +77,36 @@ const RECORDER = `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!window.__startup.card) window.__startup.tasks.push(e.duration);
   }).observe({ type: "longtask", buffered: true });
+  // Whether the page is inside a frame's callbacks (or their microtasks): a
+  // change made there is painted in that very frame, one made in a task only
+  // in the next.
+  let inFrame = false;
+  const frame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    frame((time) => {
+      inFrame = true;
+      setTimeout(() => { inFrame = false; }, 0);
+      callback(time);
+    });
   const seen = () => {
     if (!window.__startup.splash && document.querySelector("[data-testid=launch-splash], [data-testid=splash]"))
       window.__startup.splash = performance.now();
     if (window.__startup.card || !document.querySelector("main article")) return;
     window.__startup.built ||= performance.now();
-    // A card built beneath the splash is not on screen yet.
-    if (document.querySelector("[data-testid=launch-splash], [data-testid=splash]")) return;
+    // A card built beneath the splash is not on screen yet (the splash goes by its hidden attribute first).
+    if (document.querySelector("[data-testid=launch-splash], [data-testid=splash]:not([hidden])")) return;
     // The card is on screen once the frame that holds it has been painted.
-    requestAnimationFrame(() => setTimeout(() => {
+    const painted = () => setTimeout(() => {
       if (window.__startup.card) return;
       window.__startup.card = performance.now();
       window.__startupCard?.();
-    }, 0));
+    }, 0);
+    if (inFrame) painted();
+    else requestAnimationFrame(painted);
     observer.disconnect();
   };
   const observer = new MutationObserver(seen);
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
 `;
 
 function kindOf(url: string, mime: string): Kind {

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { KelvaneApp } from "./app";
+import { ScreenShown } from "./core/screen_shown";
 import { Device } from "./models/device";
 import { DeviceUser } from "./models/device_user";
 import { Boxes } from "./store/boxes";
@@ -54,7 +55,12 @@ describe("KelvaneApp", () => {
     expect(logo).toBeTruthy();
     // Only the splash is there for the reader and assistive technology until it goes.
     expect(screen.getAllByRole("img", { name: "Kelvane" })).toHaveLength(1);
+    // Nothing built beneath the splash counts as seen until it goes.
+    const seen: string[] = [];
+    ScreenShown.whenShown(() => seen.push(document.querySelector("[inert]") ? "inert" : "shown"));
+    expect(ScreenShown.shown).toBe(false);
     await act(async () => init.resolve());
+    expect(seen).toEqual(["shown"]);
     expect(screen.queryByTestId("splash")).toBeNull();
     expect(document.querySelector("[inert]")).toBeNull();
     // The same page, not built again.

@@ -1,8 +1,9 @@
 // The root: the splash while start-up finishes (never less than 2 s), then
 // the main app for the rest of the program.
-import { useEffect, useLayoutEffect, useMemo, useState } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import styles from "./app.module.css";
 import { useStorageNotice } from "./components/storage_notice";
+import { ScreenShown } from "./core/screen_shown";
 import { Device } from "./models/device";
 import { documentTitle, HOME_ROUTE, routes } from "./routes/routes";
 import { BrevoxSplash } from "./splash";
@@ -28,19 +29,48 @@ export interface KelvaneAppProps {
   prepared?: Promise<unknown>;
 }
 
-/** Shows the splash until `initialization` settles; success or failure, the main app follows. */
+/**
+ * Shows the splash until `initialization` settles; success or failure, the main
+ * app follows. The swap is made on the elements' attributes, in the task in
+ * which start-up settles (at the end of the splash's minimum, in that frame):
+ * nothing is rendered again for it. The splash element is removed later.
+ */
 export function KelvaneApp({ initialization, brandedSplash, prepared }: KelvaneAppProps) {
-  const [started, setStarted] = useState(false);
   const [built, setBuilt] = useState(false);
+  const [settled, setSettled] = useState(false);
+  const [splashGone, setSplashGone] = useState(false);
+  const frame = useRef<HTMLDivElement>(null);
+  const splash = useRef<HTMLElement>(null);
+  const swap = useRef<{ release: () => void; done: boolean }>(undefined);
   // One element for the app's life: when the splash goes, React then only
   // changes the frame's attributes instead of rendering every page again.
   const main = useMemo(() => <MainApp />, []);
-  // Said once the main app is on screen, not beneath the splash.
-  useStorageNotice(started);
+  // Taken before the main app's first effects run (they run after this one only once it is built).
+  useLayoutEffect(() => {
+    const state = { release: ScreenShown.cover(), done: false };
+    swap.current = state;
+    return () => {
+      state.release();
+      if (swap.current === state) swap.current = undefined;
+    };
+  }, []);
+  const show = useCallback(() => {
+    const state = swap.current;
+    const main = frame.current;
+    if (!state || state.done || !main) return false;
+    state.done = true;
+    main.removeAttribute("inert");
+    main.removeAttribute("aria-hidden");
+    if (splash.current) splash.current.hidden = true;
+    state.release();
+    startTransition(() => setSplashGone(true));
+    return true;
+  }, []);
   useEffect(() => {
     let live = true;
     const done = () => {
-      if (live) setStarted(true);
+      // The main app is usually built by now: shown at once, in this frame.
+      if (live && !show()) setSettled(true);
     };
     const build = () => {
       if (live) setBuilt(true);
@@ -50,16 +80,21 @@ export function KelvaneApp({ initialization, brandedSplash, prepared }: KelvaneA
     return () => {
       live = false;
     };
-  }, [initialization, prepared]);
+  }, [initialization, prepared, show]);
+  // Start-up settled before the main app was built: shown once it is.
+  useLayoutEffect(() => {
+    if (settled) show();
+  });
+  const hidden = !splashGone;
   return (
     <>
       <style>{THEME_CSS}</style>
-      {started || built ? (
-        <div className={styles.main} inert={!started} aria-hidden={started ? undefined : true}>
+      {settled || built ? (
+        <div ref={frame} className={styles.main} inert={hidden} aria-hidden={hidden ? true : undefined}>
           {main}
         </div>
       ) : null}
-      {started ? null : <BrevoxSplash branded={brandedSplash} />}
+      {splashGone ? null : <BrevoxSplash branded={brandedSplash} ref={splash} />}
     </>
   );
 }
@@ -68,6 +103,7 @@ export function KelvaneApp({ initialization, brandedSplash, prepared }: KelvaneA
 export function MainApp() {
   const navigator = useMemo(() => new Navigator(routes, HOME_ROUTE), []);
   useEffect(() => navigator.attach(), [navigator]);
+  useStorageNotice();
   return (
     <>
       {Boxes.isOpen(StoreName.device) ? <ReaderTextSize /> : null}

@@ -8,6 +8,7 @@ import "./app.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { KelvaneApp } from "./app";
+import { Regwall } from "./components/regwall";
 import { SecondWindowNotice } from "./components/second_window_notice";
 import { config } from "./config";
 import { log } from "./core/log";
@@ -44,6 +45,7 @@ import {
   _init,
   afterFirstScreen,
   brandedSplash,
+  brandedSplashFits,
   initializeApp,
   runAfterFirstScreen,
   startBeforeStores,
@@ -140,7 +142,13 @@ async function openStoreRoot(root: Root): Promise<void> {
   if (result.status === "ready") return;
   const { takeOver } = result;
   await new Promise<void>((resolve) => {
-    root.render(<SecondWindowNotice onUseHere={() => takeOver().then(resolve)} />);
+    const takeOverHere = () =>
+      takeOver().then(resolve, (error: unknown) => {
+        // Taken over, but the stores would not start: they stay in memory for this run.
+        crashReporting().captureException(error);
+        resolve();
+      });
+    root.render(<SecondWindowNotice onUseHere={takeOverHere} />);
   });
 }
 
@@ -149,11 +157,13 @@ async function runApp(root: Root, loadCrashReporting: Wait): Promise<void> {
   startBeforeStores();
   await openStoreRoot(root);
   await waitForRoot();
-  const branded = brandedSplash();
   // The splash in index.html has been up since the first paint: that counts in its 2 s.
   const firstPaint = performance.getEntriesByName("first-paint")[0]?.startTime;
+  const shownMs = firstPaint === undefined ? 0 : performance.now() - firstPaint;
+  // A flag that arrives late keeps the plain splash rather than flash the branded one.
+  const branded = brandedSplashFits(brandedSplash(), shownMs);
   const work = initializeApp();
-  const initialization = _init(() => work, firstPaint === undefined ? 0 : performance.now() - firstPaint);
+  const initialization = _init(() => work, shownMs);
   // The root shows the main app either way; the failure itself is reported.
   unawaited(initialization);
   const firstScreen = initialization.catch(() => {}).then(afterNextPaint);
@@ -163,6 +173,8 @@ async function runApp(root: Root, loadCrashReporting: Wait): Promise<void> {
         loadCrashReporting,
         () => registerServiceWorker(keepFirstVisit),
         ...afterFirstScreen,
+        // The wall's form, so the wall comes whole when it comes.
+        () => Regwall.preload(),
       ]),
     ),
   );

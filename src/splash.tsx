@@ -1,6 +1,7 @@
 // What the reader sees while the app starts. Fixed colours: it looks the
 // same in dark mode. Heights are shares of the screen height; a picture at
 // alignment a has (1 + a) / 2 of the free height above it.
+import type { Ref } from "react";
 import styles from "./splash.module.css";
 
 export const SPLASH_LOGO = "/assets/brevox/kl_logo.svg";
@@ -13,10 +14,10 @@ function centred(heightShare: number, alignment: number, aspectRatio: string) {
   return { height: `${heightShare * 100}%`, top: `${top * 100}%`, aspectRatio };
 }
 
-export function BrevoxSplash({ branded }: { branded: boolean }) {
+export function BrevoxSplash({ branded, ref }: { branded: boolean; ref?: Ref<HTMLElement> }) {
   return (
     // A landmark of its own, so nothing on the page lies outside one.
-    <main className={styles.splash} data-testid="splash" aria-busy="true">
+    <main ref={ref} className={styles.splash} data-testid="splash" aria-busy="true">
       <img
         className={styles.centred}
         style={centred(0.15, -0.236, "250 / 180")}

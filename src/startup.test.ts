@@ -7,7 +7,15 @@ import { Analytics } from "./services/analytics";
 import { AudioCode } from "./services/audio_code";
 import { FeatureFlagsService } from "./services/feature_flags";
 import { SectionProvider } from "./services/section_provider";
-import { _init, defaultPlan, initializeApp, type StartupPlan, waitForRoot } from "./startup";
+import {
+  _init,
+  brandedSplashFits,
+  defaultPlan,
+  initializeApp,
+  runAfterFirstScreen,
+  type StartupPlan,
+  waitForRoot,
+} from "./startup";
 import type { BoxBackend } from "./store/box";
 import { MemoryBackend } from "./store/box";
 import { Boxes } from "./store/boxes";
@@ -171,5 +179,37 @@ describe("before the root", () => {
     await waitForRoot([async () => Promise.reject(new Error("device down")), second]);
     expect(second).toHaveBeenCalled();
     expect(fakes.crash.exceptions.map((e) => (e.error as Error).message)).toEqual(["device down"]);
+  });
+});
+
+describe("after the first screen", () => {
+  test("a step that fails or never ends holds the next ones only for its time limit", async () => {
+    const ran: string[] = [];
+    const done = runAfterFirstScreen(
+      [
+        () => new Promise(() => ran.push("stalled")),
+        async () => {
+          ran.push("failing");
+          throw new Error("chunk gone");
+        },
+        async () => ran.push("last"),
+      ],
+      1000,
+    );
+    await vi.advanceTimersByTimeAsync(999);
+    expect(ran).toEqual(["stalled"]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(ran).toEqual(["stalled", "failing", "last"]);
+  });
+});
+
+describe("the branded splash", () => {
+  test.each([
+    ["replaces the plain one with most of the 2 s left", true, 300, true],
+    ["is not put up for its last moments", true, 1200, false],
+    ["never when the flag is off", false, 0, false],
+  ])("%s", (_name, flag, shownMs, expected) => {
+    expect(brandedSplashFits(flag, shownMs)).toBe(expected);
   });
 });

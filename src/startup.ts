@@ -84,13 +84,29 @@ export const afterFirstScreen: Wait[] = [
   () => AudioCode.prefetch(),
 ];
 
-/** Runs each step in order; a failure is reported and the next still runs. */
-export async function runAfterFirstScreen(steps: readonly Wait[] = afterFirstScreen): Promise<void> {
+/**
+ * How long one step after the first screen may hold the next: a late file
+ * that never arrives (the crash-reporting SDK, the audio code) leaves its own
+ * feature waiting, not the steps after it.
+ */
+export const AFTER_FIRST_SCREEN_STEP_LIMIT_MS = 10_000;
+
+/** Runs each step in order; a failure, or a step still running past its limit, is reported and the next still runs. */
+export async function runAfterFirstScreen(
+  steps: readonly Wait[] = afterFirstScreen,
+  limitMs = AFTER_FIRST_SCREEN_STEP_LIMIT_MS,
+): Promise<void> {
   for (const step of steps) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const overdue = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`A start-up step ran past ${limitMs} ms`)), limitMs);
+    });
     try {
-      await step();
+      await Promise.race([(async () => step())(), overdue]);
     } catch (error) {
       crashReporting().captureException(error);
+    } finally {
+      clearTimeout(timer);
     }
   }
 }
@@ -141,9 +157,50 @@ export async function initializeApp(plan: StartupPlan = defaultPlan()): Promise<
  */
 export async function _init(work: () => Promise<void> = () => initializeApp(), shownMs = 0): Promise<void> {
   const rest = Math.max(0, MIN_SPLASH_MS - Math.max(0, shownMs));
-  const delay = new Promise<void>((resolve) => setTimeout(resolve, rest));
+  const delay = floorEnds(rest);
   const results = await Promise.allSettled([(async () => work())(), delay]);
   if (results[0].status === "rejected") throw results[0].reason;
+}
+
+/** A hidden page gets no frames: past this the floor ends by its timer alone. */
+const NO_FRAME_GRACE_MS = 100;
+
+/**
+ * Resolves in the first frame whose callbacks run once `ms` have passed (in
+ * that callback, so what follows is painted in that frame), or by a timer
+ * where there are no frames.
+ */
+function floorEnds(ms: number): Promise<void> {
+  const frame = globalThis.requestAnimationFrame;
+  if (typeof frame !== "function") return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => {
+    const deadline = performance.now() + ms;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    // The frame's callbacks run a little after its start: the frame they run in is the one to paint the swap.
+    const check = () => {
+      if (done) return;
+      if (performance.now() >= deadline) finish();
+      else frame(check);
+    };
+    setTimeout(finish, ms + NO_FRAME_GRACE_MS);
+    // Frames are watched only over the last stretch.
+    setTimeout(() => frame(check), Math.max(0, ms - 50));
+  });
+}
+
+/**
+ * Whether the branded splash may replace the plain one: only when it can stay
+ * long enough to be seen rather than flash just before the main app.
+ */
+export const MIN_BRANDED_SPLASH_MS = 1000;
+
+export function brandedSplashFits(branded: boolean, shownMs: number): boolean {
+  return branded && MIN_SPLASH_MS - Math.max(0, shownMs) >= MIN_BRANDED_SPLASH_MS;
 }
 
 /** Runs the waits before the root; each failure is reported, none stops start-up. */

@@ -22,8 +22,16 @@ const MAX_WALLED_IN_FIVE = 4;
 
 const formCode = new PartCode(() => import("../sign_in/enter_email_form").then((m) => m.EnterEmailForm));
 
-/** The wall's box while the form's code loads (or the way to try again). */
-const formPlace = (content?: ReactNode) => <div className={styles.form}>{content}</div>;
+/**
+ * The wall's box while the form's code loads (or the way to try again), with
+ * the way to put the wall off: that needs none of the form's code.
+ */
+const formPlace = (footer: ReactNode) => (content?: ReactNode) => (
+  <div className={styles.form}>
+    {content}
+    {footer}
+  </div>
+);
 
 /** Said when the wall comes; worded apart from the texts on it. */
 export const WALL_ANNOUNCEMENT = "Sign up or sign in to keep reading.";
@@ -77,7 +85,7 @@ function RegwallElement({ show, child }: RegwallProps) {
     <>
       {walled ? (
         <div ref={wall} className={wallStyles.wall}>
-          <LazyPart code={formCode} props={{ footer }} placeholder={formPlace} />
+          <LazyPart code={formCode} props={{ footer }} placeholder={formPlace(footer)} />
         </div>
       ) : null}
       <div ref={place} style={{ display: walled ? "none" : "contents" }}>

@@ -3,6 +3,7 @@
 // opens the stores (see `deferredAdverts`).
 
 import { definePort } from "../core/registry";
+import { retryingLoad } from "../core/retrying_load";
 
 /** What the platform tells the app about an advert on screen. */
 export interface FullScreenCallbacks {
@@ -43,23 +44,42 @@ export interface AdvertStage {
 
 /**
  * A platform whose code is fetched apart from the first load: `load` is
- * called at once (so the fetch runs alongside the rest of start-up), and
- * every call waits for it. A failed fetch fails that call and is tried again
- * on the next one.
+ * called at once (so the fetch runs alongside the rest of start-up). Content
+ * blockers refuse such files and a slow network can hold one for good, so
+ * `initialize` never waits for it: the platform is initialised once its code
+ * is in. Each advert load waits for the code; a failed fetch fails that call
+ * and is tried again on the next one.
  */
 export function deferredAdverts(load: () => Promise<AdvertsPlatform>): AdvertsPlatform {
-  let platform: Promise<AdvertsPlatform> | undefined;
-  const loaded = () => {
-    platform ??= load().catch((error: unknown) => {
-      platform = undefined;
-      throw error;
-    });
-    return platform;
-  };
-  // Started now; a failure here surfaces at the first call.
+  let started: Promise<void> | undefined;
+  let wanted = false;
+  const code = retryingLoad(async () => {
+    const adapter = await load();
+    if (wanted) started ??= adapter.initialize();
+    return adapter;
+  });
+  const loaded = () => code.get();
+  // Started now; a failure here surfaces at the first advert load.
   loaded().catch(() => {});
   return {
-    initialize: async () => (await loaded()).initialize(),
-    load: async (adUnitPath) => (await loaded()).load(adUnitPath),
+    initialize: async () => {
+      wanted = true;
+      // Already in: initialised now; otherwise when it arrives.
+      loaded().then(
+        (adapter) => {
+          started ??= adapter.initialize();
+          started.catch(() => {});
+        },
+        () => {},
+      );
+    },
+    load: async (adUnitPath) => {
+      const adapter = await loaded();
+      if (wanted) {
+        started ??= adapter.initialize();
+        await started;
+      }
+      return adapter.load(adUnitPath);
+    },
   };
 }

@@ -7,7 +7,7 @@ import { definePort } from "../core/registry";
 import { ownershipSupported } from "./ownership";
 import { SqliteEngine } from "./sqlite_engine";
 import type { Row, SqliteRequest, SqlParam } from "./sqlite_request";
-import { storageWorker } from "./storage_client";
+import { storageWorker, storageWorkerGivenUp } from "./storage_client";
 
 export type { Row, SqliteRequest, SqlParam } from "./sqlite_request";
 
@@ -103,12 +103,25 @@ export function webDatabases(): Databases {
     ownershipSupported() &&
     typeof Worker !== "undefined" &&
     typeof navigator.storage?.getDirectory === "function";
-  if (persistent) return new WebDatabases(storageWorker);
-  const engine = new SqliteEngine(
-    import("@sqlite.org/sqlite-wasm").then(async ({ default: init }) => {
-      const sqlite3 = await init();
-      return () => new sqlite3.oo1.DB(":memory:", "c");
-    }),
-  );
-  return new ChannelDatabases((request) => engine.handle(request));
+  const inMemory = () => {
+    const engine = new SqliteEngine(
+      import("@sqlite.org/sqlite-wasm").then(async ({ default: init }) => {
+        const sqlite3 = await init();
+        return () => new sqlite3.oo1.DB(":memory:", "c");
+      }),
+    );
+    return new ChannelDatabases((request) => engine.handle(request));
+  };
+  if (!persistent) return inMemory();
+  // Chosen at first use, after start-up has tried the storage worker: one that
+  // would not start leaves SQLite in memory too.
+  let chosen: Databases | undefined;
+  const databases = () => {
+    chosen ??= storageWorkerGivenUp() ? inMemory() : new WebDatabases(storageWorker);
+    return chosen;
+  };
+  return {
+    open: (name, options) => databases().open(name, options),
+    mayExist: () => databases().mayExist(),
+  };
 }

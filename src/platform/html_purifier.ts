@@ -3,7 +3,7 @@
 // every platform library through a module of src/platform/. It needs no port:
 // the same library runs wherever there is a DOM (the app's window, the tests'
 // jsdom) and says so where there is none (`isSupported`).
-import DOMPurify, { type Config } from "dompurify";
+import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
 
 export type PurifierConfig = Config;
 
@@ -11,6 +11,8 @@ export type PurifierConfig = Config;
 export interface HtmlPurifier {
   readonly isSupported: boolean;
   sanitize(dirty: string | DocumentFragment): unknown;
+  /** Hooks into the walk (to keep or rewrite an attribute the configuration alone would not). */
+  addHook: Purifier["addHook"];
 }
 
 /** Purified markup as a string (empty where no purifier can run). */

@@ -1,5 +1,6 @@
 // Reads a piece of publication HTML as a stream of elements and text, for the
-// allow-lists that keep only what is safe to show (articles/text/inline_html.ts).
+// allow-lists that keep only what is safe to show (articles/text/inline_html.ts,
+// which also bounds how much markup it hands over).
 // In the browser it is the browser's own parser into an inert template, so the
 // first screen ships no parser of its own; Node has the tokenizer adapter
 // (markup_reader_node.ts).
@@ -28,23 +29,6 @@ function getter<T>(proto: object, name: string): (node: Node) => T {
   return (node) => get.call(node) as T;
 }
 
-/**
- * The browser's parser takes time in the square of the nesting depth (20,000
- * nested tags: over a second on a fast machine). Past this many tags, which
- * bounds the depth, only the text is read: no content of that size is a title
- * or an excerpt.
- */
-const MAX_TAGS = 1_000;
-
-function hasMoreTagsThan(html: string, limit: number): boolean {
-  let at = html.indexOf("<");
-  for (let count = 1; at !== -1; count++) {
-    if (count > limit) return true;
-    at = html.indexOf("<", at + 1);
-  }
-  return false;
-}
-
 export class WebMarkupReader implements MarkupReader {
   private readonly _nodeType = getter<number>(Node.prototype, "nodeType");
   private readonly _localName = getter<string>(Element.prototype, "localName");
@@ -54,12 +38,6 @@ export class WebMarkupReader implements MarkupReader {
   read(html: string, events: MarkupEvents): void {
     // A template's content has no browsing context: nothing in it runs or loads.
     const template = document.createElement("template");
-    if (hasMoreTagsThan(html, MAX_TAGS)) {
-      // Tags and all gone, the parser only decodes the references left.
-      template.innerHTML = html.replace(/<[^>]*>/g, "");
-      events.text(template.content.textContent ?? "");
-      return;
-    }
     template.innerHTML = html;
     const walker = document.createTreeWalker(
       template.content,

@@ -84,3 +84,19 @@ export function stopStorageWorker(): void {
   shared?.terminate();
   shared = undefined;
 }
+
+let givenUp = false;
+
+/**
+ * The worker would not start this run (its script refused or stalled): it is
+ * stopped, and what would have lived in it (the stores, SQLite) lives in
+ * memory on this thread instead.
+ */
+export function giveUpStorageWorker(): void {
+  stopStorageWorker();
+  givenUp = true;
+}
+
+export function storageWorkerGivenUp(): boolean {
+  return givenUp;
+}

@@ -4,12 +4,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createSandbox } from "../../sandbox/server";
 import { Article } from "../articles/model/article";
 import { ArticleApi } from "../articles/provider/article_api";
+import { Regwall } from "../components/regwall";
 import { captureLogs } from "../core/log";
 import { Device } from "../models/device";
+import { formatLocalDateTime } from "../models/local_date_time";
 import { Adverts } from "../services/adverts";
 import { SavedReading } from "../services/offline/saved_reading";
 import { Boxes } from "../store/boxes";
-import { StoreName } from "../store/local_stores";
+import { DeviceKeys, StoreName } from "../store/local_stores";
 import { articleJson } from "../test/article_json";
 import { fakes } from "../test/fakes";
 import { LoadingOverlay } from "../toolkit/loading_overlay";
@@ -249,5 +251,29 @@ describe("a horizontal fling", () => {
     const navigator = open(article(1));
     act(() => drag(screen.getByTestId("article-scroll"), dx, dy));
     expect(navigator.entries).toHaveLength(depth);
+  });
+});
+
+describe("the page's registration wall", () => {
+  test.each([
+    // On the second day one id in five is walled: those ending in 0 or 5.
+    [10, true],
+    [11, false],
+  ])("article %i is walled: %s", async (id, walled) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(new Date(2026, 5, 10, 12));
+      await Boxes.box<string>(StoreName.device).put(
+        DeviceKeys.firstLaunchedAt,
+        formatLocalDateTime(new Date(2026, 5, 9, 11)),
+      );
+      // The form's code is in, so a wall would show at once.
+      await Regwall.preload();
+      open(article(id));
+      await act(async () => {});
+      expect(screen.queryByRole("button", { name: "Sign up" }) !== null).toBe(walled);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

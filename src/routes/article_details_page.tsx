@@ -4,6 +4,7 @@
 // it opens, the scroll depth, the dwell time when it closes, sharing). Fetched
 // the first time an article is opened (see routes.tsx); once loaded it
 // registers itself with the article views, which open it without importing it.
+
 import shareSvg from "@material-design-icons/svg/filled/share.svg?raw";
 import { type PointerEvent, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { type Article, excerptRepeatsBody } from "../articles/model/article";
@@ -22,6 +23,7 @@ import { Vorevod } from "../components/insider";
 import { Regwall } from "../components/regwall";
 import { config } from "../config";
 import { port } from "../core/registry";
+import { ScreenShown } from "../core/screen_shown";
 import { unawaited } from "../core/unawaited";
 import { SharePort } from "../platform/share";
 import { Adverts } from "../services/adverts";
@@ -191,16 +193,25 @@ export function ArticleDetailsPage({ article, place }: { article: Article; place
       }
     };
     element?.addEventListener("scroll", listenFor70PercentScrolled, { passive: true });
-    // The stopwatch runs while the page exists, covered or not.
-    const started = performance.now();
+    // The stopwatch runs while the page exists, covered or not, from the
+    // moment the reader can see it: a page opened beneath the splash (a launch
+    // link, the reopened place) starts once the splash has gone.
+    let started: number | undefined;
     // The view (and its tracking hit) is sent once the page has been painted,
     // so the requests do not hold back the first frame; a page closed sooner
     // still sends it, before its dwell time.
     const sendView = () => unawaited(Analytics.instance.trackArticleView(article));
-    const cancelView = afterPaint(sendView);
+    let cancelView = () => false;
+    const stopWaiting = ScreenShown.whenShown(() => {
+      started = performance.now();
+      cancelView = afterPaint(sendView);
+    });
     return () => {
-      if (cancelView()) sendView();
+      stopWaiting();
       element?.removeEventListener("scroll", listenFor70PercentScrolled);
+      // Never seen: nothing to count.
+      if (started === undefined) return;
+      if (cancelView()) sendView();
       const seconds = dwellSeconds(performance.now() - started);
       unawaited(Analytics.instance.trackArticleViewDwellTime(seconds, article));
     };

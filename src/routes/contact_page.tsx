@@ -1,3 +1,4 @@
+// Precached: a reader may need it on the train (the text size, the contact details, signing in).
 // How to reach the publication: a feedback mail that already says who is
 // asking and on what device, a call, or the web site.
 import call from "@material-design-icons/svg/filled/call.svg?raw";

@@ -1,3 +1,4 @@
+// Precached: a reader may need it on the train (the text size, the contact details, signing in).
 // The signed-in reader's account: address, membership status, log out.
 import accountCircle from "@material-design-icons/svg/filled/account_circle.svg?raw";
 import mail from "@material-design-icons/svg/filled/mail.svg?raw";

@@ -1,3 +1,4 @@
+// Precached: offline it opens to say that searching needs a connection, with the way to what is saved.
 // Search: a field focused on open, the reader's recent searches while it is
 // empty, and the results as the feed's own cards, newest first, paged as the
 // reader scrolls. The address holds the query, so Back, Forward, a reload or

@@ -1,3 +1,4 @@
+// Precached: a reader may need it on the train (the text size, the contact details, signing in).
 // The reader's settings. Every choice takes effect at once (a store, the
 // sections table or the feed's ordering); only the feed reload for changed
 // sections waits until the page is left, so flicking several switches costs

@@ -6,6 +6,7 @@
 import { config } from "../config";
 import { debugLog } from "../core/log";
 import { port } from "../core/registry";
+import { ScreenShown } from "../core/screen_shown";
 import { onSingletonReset } from "../core/singletons";
 import { unawaited } from "../core/unawaited";
 import { Device } from "../models/device";
@@ -163,6 +164,12 @@ export class Adverts {
     const ad = this.interstitialAd;
     if (!ad) {
       debugLog("Interstitial ad not ready");
+      return;
+    }
+    // Beneath the splash nobody would see it, and its time on screen and the gap would count from then.
+    if (!ScreenShown.shown) {
+      debugLog("The splash still covers the app: the ad waits for it");
+      ScreenShown.whenShown(() => unawaited(this._showAd()));
       return;
     }
     debugLog("Showing ad");

@@ -261,6 +261,27 @@ describe("overlapping loads", () => {
     expect([await loadA, await loadB, Audio.state.duration]).toEqual([undefined, 25, 25]);
   });
 
+  test("a source that arrives after a later load started sets no duration and starts no watch", async () => {
+    const answer = heldLookups();
+    await setAutoAdvance(true);
+    const [a, b] = list(3);
+    fakes.audioPlayer.holdLoads = true;
+    const loadA = Audio.loadAudio(a);
+    await answer(1);
+    // The reader moves on while the first source is still loading; its lookup is still out.
+    const loadB = Audio.loadAudio(b);
+    fakes.audioPlayer.finishLoad(77);
+    expect(await loadA).toBeUndefined();
+    expect(Audio.state.duration).toBe(0);
+    // A watch of the first load would move on to its next article (b's stream) here.
+    fakes.audioPlayer.complete();
+    await settle();
+    expect(played()).toEqual([streamOf(1)]);
+    await answer(2);
+    fakes.audioPlayer.finishLoad(30);
+    expect([await loadB, Audio.state.duration, played()]).toEqual([30, 30, [streamOf(1), streamOf(2)]]);
+  });
+
   test("a load still looking up its stream when the state is cleared gives the player nothing", async () => {
     const answer = heldLookups();
     const [a] = list(1);
@@ -308,6 +329,21 @@ describe("playNext and playPrevious", () => {
 });
 
 describe("the system media controls", () => {
+  test("name the article by its title as text, its references decoded once", async () => {
+    serveReadings();
+    await Audio.startMediaService();
+    const article = Article.fromJson(
+      articleJson(1, { title: { rendered: "<em>Fish</em> &amp;lt; chips &#8211; &amp; more" } }),
+      "NEWS",
+    );
+    await Audio.loadAudio(article);
+    const shown = "Fish &lt; chips – & more";
+    expect([fakes.mediaControls.metadata?.title, fakes.audioPlayer.currentItem?.title]).toEqual([
+      shown,
+      shown,
+    ]);
+  });
+
   test("show the playing article and drive the player and the list", async () => {
     serveReadings();
     const controls = fakes.mediaControls;

@@ -2,9 +2,7 @@
 // loads it into the one player, keeps the small shared state the player panel
 // shows, and moves along the article's list on request or, with auto-advance
 // on, by itself at the end of a reading.
-
 import type { Article } from "../articles/model/article";
-import { htmlText } from "../articles/text/inline_html";
 import { config } from "../config";
 import { hasPort, port } from "../core/registry";
 import { onSingletonReset } from "../core/singletons";
@@ -55,7 +53,8 @@ export function artworkUrl(imageUrl: string): string | undefined {
 export function mediaItemOf(article: Article): MediaItem {
   return {
     id: article.slug,
-    title: article.title,
+    // Decoded once, here: the media item's title is text, not markup.
+    title: article.titleText,
     album: ALBUM,
     playable: true,
     artUri: artworkUrl(article.imageUrl),
@@ -225,9 +224,7 @@ export class Audio {
           const item = player.currentItem;
           if (item !== shownItem) {
             shownItem = item;
-            controls.setMetadata(
-              item && { title: htmlText(item.title), album: item.album, artwork: item.artUri },
-            );
+            controls.setMetadata(item && { title: item.title, album: item.album, artwork: item.artUri });
           }
           controls.setPlaybackState(!item ? "none" : playerState.playing ? "playing" : "paused");
         },

@@ -173,6 +173,18 @@ describe("the filter's copy beside the table", () => {
     expect(await provider.disabledSectionIds()).toEqual(expected);
   });
 
+  test("switching a section back on takes it out of the copy the next run starts from", async () => {
+    const provider = SectionProvider.instance;
+    await provider.disableSection(section(1));
+    await provider.disableSection(section(2));
+    await provider.enableSection(section(1));
+    expect(copy()).toEqual([2]);
+    const opensBefore = fakes.databases.opens;
+    const restarted = await restart();
+    expect(await restarted.disabledSectionIds()).toEqual([2]);
+    expect(fakes.databases.opens).toBe(opensBefore);
+  });
+
   test("a new install has nothing switched off and does not wait for the database", async () => {
     const provider = SectionProvider.instance;
     expect(await provider.disabledSectionIds()).toEqual([]);

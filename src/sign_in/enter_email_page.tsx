@@ -1,3 +1,4 @@
+// Precached: a reader may need it on the train (the text size, the contact details, signing in).
 // The sign-in page opened from the home menu.
 
 import { Scaffold } from "../toolkit/scaffold";

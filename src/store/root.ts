@@ -10,13 +10,20 @@ import {
   type StorageClaim,
   tryClaimStorage,
 } from "../platform/ownership";
-import { stopStorageWorker, storageWorker } from "../platform/storage_client";
+import { giveUpStorageWorker, stopStorageWorker, storageWorker } from "../platform/storage_client";
 import { Boxes } from "./boxes";
 import { FileBackend } from "./file_box";
 import { StorageStatus } from "./storage_status";
 
 /** The application documents directory: the origin's private file system root, beside the user data file. */
 export const BOX_ROOT = "/";
+
+/**
+ * How long the storage worker may take to answer its first request. Its
+ * script is fetched late and a content blocker or a stalled network can hold
+ * it for good: start-up then goes on with the stores in memory.
+ */
+export const STORAGE_WORKER_START_LIMIT_MS = 3000;
 
 export type BoxRootResult =
   /** `persistent` is false where the browser offers no private file system: stores then live in memory. */
@@ -40,7 +47,7 @@ export async function initBoxRoot(): Promise<BoxRootResult> {
   }
   const claim = await tryClaimStorage();
   if (claim) {
-    start(claim);
+    await start(claim);
     return { status: "ready", persistent: true };
   }
   return {
@@ -59,8 +66,37 @@ export function beforeStorageHandover(step: () => Promise<void>): void {
   handoverSteps.push(step);
 }
 
-function start(claim: StorageClaim): void {
+/** Resolves once the worker has answered a first request; fails when it cannot within the limit. */
+async function workerAnswers(files: WorkerFileSystem, limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`The storage worker did not answer within ${limitMs} ms`)),
+      limitMs,
+    );
+  });
+  try {
+    // Any question will do: whether a file that is never written exists.
+    await Promise.race([files.exists(`${BOX_ROOT}worker-probe`), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Starts the stores on this window's claim. A worker that fails to start, or
+ * gives no answer in time, is stopped and the claim let go: the caller then
+ * keeps the stores in memory for this run.
+ */
+async function start(claim: StorageClaim): Promise<void> {
   const files = new WorkerFileSystem(storageWorker());
+  try {
+    await workerAnswers(files, STORAGE_WORKER_START_LIMIT_MS);
+  } catch (error) {
+    giveUpStorageWorker();
+    claim.release();
+    throw error;
+  }
   const backend = new FileBackend(files, BOX_ROOT);
   Boxes.init(backend);
   claim.onHandoverRequest(async () => {

@@ -4,30 +4,22 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { crashReporting } from "../platform/crash_reporting";
 import styles from "./error_boundary.module.css";
+import { type RetryingLoad, retryingLoad } from "./retrying_lazy";
 
-/** The code of one part: fetched once, and again after a failure. */
+/** The code of one part: fetched once, and again after a failure (through the retrying loader). */
 export class PartCode<P extends object> {
-  private _loaded: ComponentType<P> | undefined;
-  private _loading: Promise<ComponentType<P>> | undefined;
+  private readonly _code: RetryingLoad<ComponentType<P>>;
 
-  constructor(private readonly _load: () => Promise<ComponentType<P>>) {}
+  constructor(load: () => Promise<ComponentType<P>>) {
+    this._code = retryingLoad(load);
+  }
 
   get loaded(): ComponentType<P> | undefined {
-    return this._loaded;
+    return this._code.loaded;
   }
 
   fetch(): Promise<ComponentType<P>> {
-    this._loading ??= this._load().then(
-      (part) => {
-        this._loaded = part;
-        return part;
-      },
-      (error: unknown) => {
-        this._loading = undefined;
-        throw error;
-      },
-    );
-    return this._loading;
+    return this._code.get();
   }
 }
 

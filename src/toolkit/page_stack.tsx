@@ -3,6 +3,7 @@
 // bottom page (home) stays for the life of the program. Covered pages stay
 // mounted and only become invisible, so their state and scroll position are
 // there again when the page above is popped.
+
 import {
   createContext,
   type ReactNode,
@@ -17,6 +18,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ChangeNotifier } from "../core/change_notifier";
+import { ScreenShown } from "../core/screen_shown";
 import { PageErrorBoundary } from "./error_boundary";
 import styles from "./page_stack.module.css";
 import { Spinner } from "./spinner";
@@ -295,7 +297,14 @@ function useFocusFollowsTop(
     // A page may name the field a reader comes for (the pin); otherwise its heading.
     const target = holder.querySelector<HTMLElement>("[data-autofocus]") ?? heading ?? holder;
     if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
-    target.focus({ preventScroll: true });
+    if (ScreenShown.shown) {
+      target.focus({ preventScroll: true });
+      return;
+    }
+    // Beneath the splash (a launch link, the reopened place) the page is inert: the focus goes once it is seen.
+    return ScreenShown.whenShown(() => {
+      if (target.isConnected) target.focus({ preventScroll: true });
+    });
   }, [entries, stack, documentTitle, revealed]);
 }
 

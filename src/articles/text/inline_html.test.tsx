@@ -2,10 +2,16 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, test } from "vitest";
+import { articleJson } from "../../test/article_json";
 import { markupReaders, useMarkupReader } from "../../test/markup_readers";
+import { Article } from "../model/article";
 import { renderHtml } from "../views/parts/html";
 import { renderMarkup } from "../views/parts/inline_html_view";
-import { CARD_EXCERPT, htmlText, INLINE_TAGS, INLINE_TEXT, TEXT_ATTRIBUTES } from "./inline_html";
+import { CARD_EXCERPT, htmlText, INLINE_TAGS, INLINE_TEXT, MAX_TAGS, TEXT_ATTRIBUTES } from "./inline_html";
+import { EXCERPT, MAX_NESTING, nestsDeeperThan } from "./sanitize";
+
+const SCREEN_READER_EXCERPT =
+  '<p>Farmers gather. <a href="https://kelvane.example/farmers/"><span class="screen-reader-text">Continue reading “Farmers”</span></a></p>';
 
 const shown = (content: ReactNode) => render(<div>{content}</div>).container.firstElementChild?.innerHTML;
 
@@ -19,6 +25,32 @@ describe.each(markupReaders)("read by the %s", (_reader, make) => {
     ["", ""],
   ])("htmlText(%j) is %j", (html, text) => {
     expect(htmlText(html)).toBe(text);
+  });
+
+  // Past the tag cap only the text is read, and it is the same through either reader.
+  const many = "<i>x</i>".repeat(MAX_TAGS / 2);
+  test.each([
+    ["scripts and styles lose their content", `${many}<script>run()</script><style>.a{}</style> end`, "end"],
+    ["comments go, references are decoded", `${many}<!-- note --> Tom &amp; Jerry`, "Tom & Jerry"],
+    ["a lone < is text", `${many} 1 < 2`, "1 < 2"],
+  ])("past the tag cap: %s", (_what, html, tail) => {
+    expect(htmlText(html)).toBe(`${"x".repeat(MAX_TAGS / 2)} ${tail}`);
+  });
+
+  test("a crossword's puzzle is found in a body of any length", () => {
+    const content = `${"<p>clue</p>".repeat(MAX_TAGS)}<div class="crossword-container"><div data-embed="https://puzzles.example/cw/9"></div></div>`;
+    const article = Article.fromJson(articleJson(7, { content: { rendered: content } }), "NEWS");
+    expect(article.crosswordUrl).toBe("https://puzzles.example/cw/9");
+  });
+
+  test.each([
+    ["a card's excerpt", () => renderMarkup(SCREEN_READER_EXCERPT, CARD_EXCERPT)],
+    ["the page's excerpt", () => renderHtml(SCREEN_READER_EXCERPT, EXCERPT)],
+  ])("%s keeps a theme's screen-reader text for screen readers only", (_where, build) => {
+    const host = render(<div>{build()}</div>).container;
+    const hidden = host.querySelector(".kv-sr-only");
+    expect(hidden?.textContent).toBe("Continue reading “Farmers”");
+    expect(host.textContent).toBe("Farmers gather. Continue reading “Farmers”");
   });
 
   describe("renderMarkup", () => {
@@ -90,5 +122,24 @@ describe.each(markupReaders)("read by the %s", (_reader, make) => {
       const full = renderHtml(html, { allowedTags: INLINE_TAGS, allowedAttributes: TEXT_ATTRIBUTES });
       expect(shown(renderMarkup(html, INLINE_TEXT))).toBe(shown(full));
     });
+  });
+});
+
+describe("how deep a body nests", () => {
+  test.each([
+    ["flat paragraphs, unclosed", "<p>one<p>two<p>three".repeat(400), false],
+    ["void elements and self-closed ones", "<br><img src=x><svg/>".repeat(1000), false],
+    ["closed nesting", "<div><p>x</p></div>".repeat(1000), false],
+    ["nesting past the bound", "<div>".repeat(MAX_NESTING + 1), true],
+  ])("%s", (_what, html, deep) => {
+    expect(nestsDeeperThan(html, MAX_NESTING)).toBe(deep);
+  });
+
+  test("a body nested thousands deep shows its text only", () => {
+    const deep = `${"<div>".repeat(20_000)}deep text${"</div>".repeat(20_000)}`;
+    const host = render(<div>{renderHtml(deep, {})}</div>).container;
+    expect(host.textContent).toBe("deep text");
+    // The view's own box, and no more.
+    expect(host.querySelectorAll("div div").length).toBeLessThanOrEqual(1);
   });
 });

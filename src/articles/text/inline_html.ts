@@ -99,6 +99,51 @@ export type MarkupNode = string | MarkupElement;
 /** Deeper nesting keeps its text but no more elements: a view is never built thousands of levels deep. */
 const MAX_DEPTH = 32;
 
+/**
+ * The browser's parser takes time in the square of the nesting depth (20,000
+ * nested tags: over a second on a fast machine). Past this many tags, which
+ * bounds the depth, only the text is read, the same through every reader: no
+ * content of that size is a title or an excerpt.
+ */
+export const MAX_TAGS = 1_000;
+
+export function hasMoreTagsThan(html: string, limit: number): boolean {
+  let at = html.indexOf("<");
+  for (let count = 1; at !== -1; count++) {
+    if (count > limit) return true;
+    at = html.indexOf("<", at + 1);
+  }
+  return false;
+}
+
+/** Elements whose content is raw text up to their end tag: it goes with them. */
+const RAW_TEXT =
+  /<(script|style|xmp|iframe|noembed|noframes|noscript|title|textarea)\b[^>]*>[\s\S]*?(<\/\1\s*>|$)/gi;
+
+/**
+ * The text of markup too large to parse, without a parser: comments, the
+ * content of raw-text elements and every tag go; a "<" left over is text.
+ * Its references are then decoded by the reader, which sees no tag in it.
+ */
+function textBeyondCap(html: string): string {
+  return html
+    .replace(/<!--[\s\S]*?(-->|$)/g, "")
+    .replace(RAW_TEXT, "")
+    .replace(/<[^>]*>/g, "")
+    .replaceAll("<", "&lt;");
+}
+
+/** The class a theme gives text meant for screen readers only. */
+export const SCREEN_READER_CLASS = "screen-reader-text";
+
+/** The app's own class for text read by screen readers and not shown (app.css). */
+export const SCREEN_READER_ONLY = "kv-sr-only";
+
+/** Whether a `class` attribute marks text for screen readers only. */
+export function isScreenReaderText(classes: string | undefined | null): boolean {
+  return (classes ?? "").split(/\s+/).includes(SCREEN_READER_CLASS);
+}
+
 /** Text that needs no parsing: no markup, references, carriage returns or NULs. */
 export function isPlainText(html: string): boolean {
   return !/[<&\r\0]/.test(html);
@@ -112,6 +157,18 @@ export function isPlainText(html: string): boolean {
 export function parseMarkup(html: string, profile: MarkupProfile): MarkupNode[] {
   const root: MarkupNode[] = [];
   if (html === "") return root;
+  if (hasMoreTagsThan(html, MAX_TAGS)) {
+    let text = "";
+    port(MarkupReaderPort).read(textBeyondCap(html), {
+      open() {},
+      close() {},
+      text(piece) {
+        text += piece;
+      },
+    });
+    const clean = text.replace(/\0/g, "");
+    return clean === "" ? root : [clean];
+  }
   // One entry per open tag: the element it made, or what it was dropped as.
   const open: Array<MarkupElement | "dropped" | "hidden"> = [];
   const containers: MarkupNode[][] = [root];
@@ -123,13 +180,18 @@ export function parseMarkup(html: string, profile: MarkupProfile): MarkupNode[] 
         open.push("hidden");
         return;
       }
-      const shown = profile.tags.has(name) ? name : profile.shownAs?.[name];
+      // A theme's text for screen readers only stays, for them only.
+      const forScreenReaders = profile.tags.size > 0 && isScreenReaderText(attribute("class"));
+      const shown = profile.tags.has(name)
+        ? name
+        : (profile.shownAs?.[name] ?? (forScreenReaders ? "span" : undefined));
       if (shown !== undefined && containers.length <= MAX_DEPTH) {
         const kept: Array<[string, string]> = [];
         for (const key of profile.attributes) {
           const value = attribute(key);
           if (value !== undefined) kept.push([key, value]);
         }
+        if (forScreenReaders) kept.push(["class", SCREEN_READER_ONLY]);
         const element: MarkupElement = { name: shown, attributes: kept, children: [] };
         containers[containers.length - 1].push(element);
         containers.push(element.children);

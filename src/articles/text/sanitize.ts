@@ -10,7 +10,14 @@ import {
   type PurifierConfig,
   purifyToString,
 } from "../../platform/html_purifier";
-import { EXCERPT_BLOCKS, htmlText, INLINE_TAGS, TEXT_ATTRIBUTES } from "./inline_html";
+import {
+  EXCERPT_BLOCKS,
+  htmlText,
+  INLINE_TAGS,
+  isScreenReaderText,
+  SCREEN_READER_ONLY,
+  TEXT_ATTRIBUTES,
+} from "./inline_html";
 
 export { Element, Text };
 /** What a sanitised tree holds: elements and text (comments show nothing). */
@@ -26,6 +33,49 @@ export interface SanitizeOptions {
   /** Attributes allowed on top of the defaults. */
   addAttributes?: readonly string[];
 }
+
+/**
+ * Whether `html` nests elements deeper than `limit` (what the browser's
+ * parser and the sanitiser's walk pay for in the square); end tags close the
+ * nearest element of their name, and an element of a kind that cannot hold
+ * itself (a paragraph, a list item) ends the open one.
+ */
+/** The deepest nesting an article body is parsed with; deeper, only its text is shown. */
+export const MAX_NESTING = 512;
+
+export function nestsDeeperThan(html: string, limit: number): boolean {
+  const open: string[] = [];
+  const tag = /<(\/?)([a-zA-Z][^\s/>]*)[^>]*?(\/?)>/g;
+  for (let found = tag.exec(html); found !== null; found = tag.exec(html)) {
+    const name = found[2].toLowerCase();
+    if (found[1] === "/") {
+      const at = open.lastIndexOf(name);
+      if (at !== -1) open.length = at;
+    } else if (found[3] !== "/" && !VOID_ELEMENTS.has(name)) {
+      if (SELF_ENDING.has(name) && open.at(-1) === name) open.pop();
+      open.push(name);
+      if (open.length > limit) return true;
+    }
+  }
+  return false;
+}
+
+const VOID_ELEMENTS = new Set([
+  "area",
+  "base",
+  "br",
+  "col",
+  "embed",
+  "hr",
+  "img",
+  "input",
+  "link",
+  "meta",
+  "source",
+  "track",
+  "wbr",
+]);
+const SELF_ENDING = new Set(["p", "li", "dt", "dd", "option", "tr", "td", "th"]);
 
 /** Excerpts: paragraphs of inline text and links, which the view handles or turns into text. */
 export const EXCERPT: SanitizeOptions = {
@@ -70,9 +120,28 @@ function purifier(options: SanitizeOptions): HtmlPurifier {
   let found = purifiers.get(key);
   if (!found) {
     found = createPurifier(purifyConfig(options));
+    keepScreenReaderText(found);
     purifiers.set(key, found);
   }
   return found;
+}
+
+/**
+ * A theme's text for screen readers only ("screen-reader-text") keeps that
+ * role under the app's own class, whatever attributes the options allow.
+ */
+function keepScreenReaderText(purify: HtmlPurifier): void {
+  purify.addHook("uponSanitizeAttribute", (_node, data) => {
+    if (data.attrName === "class" && isScreenReaderText(data.attrValue)) data.forceKeepAttr = true;
+  });
+  // Kept as it was above: here it becomes the app's class alone.
+  // Through the prototype: a form's named controls can shadow its methods.
+  const { getAttribute, setAttribute } = window.Element.prototype;
+  purify.addHook("afterSanitizeAttributes", (node) => {
+    if (!(node instanceof window.Element)) return;
+    if (isScreenReaderText(getAttribute.call(node, "class")))
+      setAttribute.call(node, "class", SCREEN_READER_ONLY);
+  });
 }
 
 /**
@@ -83,6 +152,8 @@ function purifier(options: SanitizeOptions): HtmlPurifier {
  */
 export function sanitizeToNodes(dirty: string | DocumentFragment, options: SanitizeOptions): SanitizedNode[] {
   if (typeof window === "undefined") return textNodes(typeof dirty === "string" ? dirty : "");
+  // Too deep to parse and walk in good time: only its text is shown, as for titles.
+  if (typeof dirty === "string" && nestsDeeperThan(dirty, MAX_NESTING)) return textNodes(dirty);
   const purify = purifier(options);
   // Where DOMPurify cannot work it would hand its input back unchecked: then
   // no markup is trusted and only the text is shown.
@@ -188,7 +259,10 @@ export class SanitizedHtml {
   constructor(html: string, options: SanitizeOptions = {}) {
     this.#options = options;
     // A parsed document that belongs to no window runs no script and loads nothing.
-    const parsed = html === "" ? undefined : new DOMParser().parseFromString(html, "text/html");
+    // Too deep to parse and walk in good time: only its text is shown, as for titles.
+    const tooDeep = html !== "" && nestsDeeperThan(html, MAX_NESTING);
+    if (tooDeep) this.#clean.push(...textNodes(html));
+    const parsed = html === "" || tooDeep ? undefined : new DOMParser().parseFromString(html, "text/html");
     this.#document = parsed;
     this.#raw = [];
     if (!parsed) return;

@@ -14,7 +14,26 @@ import { EmbeddedFrame } from "./embedded_frame";
 import { renderMarkup } from "./parts/inline_html_view";
 import styles from "./viewers.module.css";
 
-const campaign = "?utm_source=kl-app&utm_medium=link";
+const CAMPAIGN: ReadonlyArray<[string, string]> = [
+  ["utm_source", "kl-app"],
+  ["utm_medium", "link"],
+];
+
+/**
+ * `url` with `params` set in its query, built as an address (never joined as
+ * text: a page's own query or fragment must not swallow them). An address
+ * that cannot be read is left as it is, with nothing of the reader's added.
+ */
+function withParams(url: string, params: ReadonlyArray<[string, string]>): string {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return url;
+  }
+  for (const [name, value] of params) address.searchParams.set(name, value);
+  return address.toString();
+}
 
 /**
  * The page's address with the app's campaign parameters. The reader's token
@@ -22,7 +41,7 @@ const campaign = "?utm_source=kl-app&utm_medium=link";
  * host so it never reaches a third party.
  */
 export function webViewerUrl(url: string, token: string, siteUrl: string = config.siteUrl): string {
-  return onSite(url, siteUrl) ? `${url}${campaign}&mle=${token}` : `${url}${campaign}`;
+  return withParams(url, onSite(url, siteUrl) ? [...CAMPAIGN, ["mle", token]] : CAMPAIGN);
 }
 
 function onSite(url: string, siteUrl: string): boolean {
@@ -38,7 +57,7 @@ function onSite(url: string, siteUrl: string): boolean {
  * token stays out: a browser keeps the address in its history and address bar.
  */
 export function browserUrl(url: string): string {
-  return `${url}${campaign}`;
+  return withParams(url, CAMPAIGN);
 }
 
 export function ArticleWebViewer({ url, title }: { url: string; title: string }) {

@@ -58,6 +58,19 @@ describe("web viewer address", () => {
       "tok123",
       "https://kelvane.example.evil.test/x/?utm_source=kl-app&utm_medium=link",
     ],
+    [
+      "a page with a fragment",
+      `${site}/live-blog/#latest`,
+      "tok123",
+      `${site}/live-blog/?utm_source=kl-app&utm_medium=link&mle=tok123#latest`,
+    ],
+    [
+      "a page with a query of its own",
+      `${site}/live-blog/?day=2`,
+      "tok123",
+      `${site}/live-blog/?day=2&utm_source=kl-app&utm_medium=link&mle=tok123`,
+    ],
+    ["an address that cannot be read", "not a link", "tok123", "not a link"],
   ])("%s", (_name, url, token, expected) => {
     expect(webViewerUrl(url, token, site)).toBe(expected);
   });

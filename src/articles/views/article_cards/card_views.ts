@@ -5,6 +5,7 @@
 // settled. One callback per view, so no task holds several sends and their
 // follow-up work. Each card's view is still recorded exactly once, in the
 // order the cards were shown, even when the card has scrolled away meanwhile.
+import { ScreenShown } from "../../../core/screen_shown";
 import { onSingletonReset } from "../../../core/singletons";
 import { unawaited } from "../../../core/unawaited";
 import { Analytics } from "../../../services/analytics";
@@ -22,6 +23,11 @@ onSingletonReset(() => {
 let flushOnHide = false;
 
 export function recordCardView(article: Article): void {
+  // A card built beneath the splash is seen once the splash has gone.
+  if (!ScreenShown.shown) {
+    ScreenShown.whenShown(() => recordCardView(article));
+    return;
+  }
   pending.push(article);
   if (!flushOnHide && typeof document !== "undefined") {
     // Views still waiting when the page goes away are sent at once, not lost.

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { Regwall } from "../../../components/regwall";
 import { config } from "../../../config";
 import { ChangeNotifier } from "../../../core/change_notifier";
 import { captureLogs } from "../../../core/log";
@@ -353,10 +354,11 @@ describe("the summary feed's registration wall", () => {
     await Boxes.open(StoreName.summaries);
     const feed = new FakeFeed(articles(loaded));
     const navigator = new Navigator({ "/home": () => <SummaryFeedView source={feed} ssrCount={0} /> });
+    // The form's code is in, so a wall would show at once.
+    await Regwall.preload();
     render(<PageStack navigator={navigator} />);
-    // The wall's form is fetched when the wall first comes.
-    if (walled) expect(await screen.findByRole("button", { name: "Sign up" })).toBeTruthy();
-    else expect(screen.queryByRole("button", { name: "Sign up" })).toBeNull();
+    await act(async () => {});
+    expect(screen.queryByRole("button", { name: "Sign up" }) !== null).toBe(walled);
   });
 });
 

@@ -5,11 +5,13 @@
 // also where incoming article links are received: a link to the publication
 // opens as it always has; any other address waits for the reader's yes, so a
 // crafted launch link cannot carry the reader off to a foreign page.
+
 import { Fragment, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { VList, type VListHandle } from "virtua";
 import { config } from "../../../config";
 import { debugLog } from "../../../core/log";
 import { port } from "../../../core/registry";
+import { ScreenShown } from "../../../core/screen_shown";
 import { onSingletonReset } from "../../../core/singletons";
 import { unawaited } from "../../../core/unawaited";
 import { AppLinksPort, LinkPlatformError, MalformedLinkError } from "../../../platform/app_links";
@@ -143,7 +145,8 @@ function useIncomingLinks(navigator: Navigator): [string | undefined, (link: str
     const links = port(AppLinksPort);
     const receive = (link: string) => {
       if (isPublicationLink(link)) openLink(link, navigator);
-      else if (isWebLink(link)) setForeign(link);
+      // The question waits until the reader can see it (a launch link comes beneath the splash).
+      else if (isWebLink(link)) ScreenShown.whenShown(() => setForeign(link));
       else debugLog(`Refused incoming link: ${link}`);
     };
     // _handleIncomingLinks: stream errors are ignored.
@@ -203,9 +206,20 @@ function ForeignLinkQuestion({
       onCancel={() => onAnswer(false)}
     >
       <p className={styles.foreignText}>This link does not lead to Kelvane:</p>
+      {/* The host in full, whatever the length of the rest. */}
+      {link ? <p className={styles.foreignHost}>{linkHost(link)}</p> : null}
       <p className={styles.foreignAddress}>{link}</p>
     </ConfirmDialog>
   );
+}
+
+/** Where a link leads; the link itself when it has no host to show. */
+function linkHost(link: string): string {
+  try {
+    return new URL(link).host || link;
+  } catch {
+    return link;
+  }
 }
 
 interface IdleDeadline {
@@ -321,7 +335,8 @@ export function ArticleFeedView({
   useEffect(() => {
     if (tracked.current) return;
     tracked.current = true;
-    unawaited(Analytics.instance.trackViewArticleFeed());
+    // A feed built beneath the splash is seen once the splash has gone.
+    return ScreenShown.whenShown(() => unawaited(Analytics.instance.trackViewArticleFeed()));
   }, []);
   const [foreign, setForeign] = useIncomingLinks(navigator);
   usePreparedCards(provider, prepareCard);

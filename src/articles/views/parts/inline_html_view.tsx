@@ -11,8 +11,8 @@ import {
   parseMarkup,
 } from "../../text/inline_html";
 
-/** The one attribute of the allow-lists whose React name differs. */
-const PROP_NAMES: Readonly<Record<string, string>> = { datetime: "dateTime" };
+/** The attributes of the allow-lists (and the screen-reader class) whose React names differ. */
+const PROP_NAMES: Readonly<Record<string, string>> = { datetime: "dateTime", class: "className" };
 
 function toElement(node: MarkupNode): ReactNode {
   if (typeof node === "string") return node;
