@@ -33,7 +33,7 @@ module.exports = {
     },
     {
       name: "core-imports-only-core",
-      comment: "src/core is the bottom: log, unawaited, notifier, stream, singletons, port registry.",
+      comment: "src/core is the bottom: log, unawaited, notifier, stream, singletons, port registry, memo.",
       severity: "error",
       from: { path: CORE, pathNot: TESTS },
       to: { path: "^src/", pathNot: CORE },

@@ -8,6 +8,7 @@ import { ArticleHead } from "./article_head";
 import { ArticleTitle } from "./article_title";
 import { Byline } from "./byline";
 import { formatArticleDate } from "./format";
+import { INLINE_TEXT, markupContent } from "./inline_html";
 
 test.each([
   [new Date(2024, 2, 5, 23, 59), "March 5, 2024"],
@@ -21,9 +22,10 @@ describe("ArticleTitle", () => {
   test("character references read as characters and markup from the network is sanitised", () => {
     render(
       <ArticleTitle
-        article={{
-          title: 'Tom &amp; Jerry&#8217;s <em>day</em><img src=x onerror="alert(1)"><script>x</script>',
-        }}
+        title={markupContent(
+          'Tom &amp; Jerry&#8217;s <em>day</em><img src=x onerror="alert(1)"><script>x</script>',
+          INLINE_TEXT,
+        )}
         isDark={false}
         fontSize={20}
       />,

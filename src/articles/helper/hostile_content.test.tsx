@@ -11,7 +11,7 @@ import { ArticleExcerpt } from "../views/article_excerpt";
 import { ArticleSectionTitle } from "./article_section_title";
 import { ArticleTitle } from "./article_title";
 import { authorName } from "./format";
-import { htmlText, INLINE_TEXT } from "./inline_html";
+import { CARD_EXCERPT, htmlText, INLINE_TEXT, markupContent } from "./inline_html";
 import { renderMarkup, ScopedHtml } from "./inline_html_view";
 
 const hostile: [string, string, string][] = [
@@ -76,7 +76,10 @@ describe.each(hostile)("%s", (_what, html, text) => {
     });
 
     test.each<[string, () => ReactNode]>([
-      ["a title", () => <ArticleTitle article={{ title: html }} isDark={false} fontSize={20} />],
+      [
+        "a title",
+        () => <ArticleTitle title={markupContent(html, INLINE_TEXT)} isDark={false} fontSize={20} />,
+      ],
       ["a bar title or section name", () => renderMarkup(html, INLINE_TEXT)],
       [
         "the player's title",
@@ -86,7 +89,7 @@ describe.each(hostile)("%s", (_what, html, text) => {
           </ScopedHtml>
         ),
       ],
-      ["a card's excerpt", () => <ExcerptSummary article={{ excerpt: html }} compact />],
+      ["a card's excerpt", () => <ExcerptSummary excerpt={markupContent(html, CARD_EXCERPT)} compact />],
       ["a section label", () => <ArticleSectionTitle title={html} />],
     ])("in %s: shown as inert text", (view, build) => {
       const host = shown(build());

@@ -1,9 +1,9 @@
 // Short publication HTML (titles, names, card excerpts) as React elements, and
 // the scoped stylesheet every piece of publication HTML is shown under.
 import { createElement, type ElementType, Fragment, type ReactNode } from "react";
-import { debugLog } from "../../core/log";
+import { memo } from "../../core/memo";
 import { type StyleRules, scopedCss } from "../../style";
-import { htmlText, isPlainText, type MarkupNode, type MarkupProfile, parseMarkup } from "./inline_html";
+import { type MarkupContent, type MarkupNode, type MarkupProfile, markupContent } from "./inline_html";
 
 /** The one attribute of the allow-lists whose React name differs. */
 const PROP_NAMES: Readonly<Record<string, string>> = { datetime: "dateTime" };
@@ -15,30 +15,24 @@ function toElement(node: MarkupNode): ReactNode {
   return createElement(node.name, props, ...node.children.map(toElement));
 }
 
-/** What `profile` keeps of `html`, as elements; the plain text should building fail. */
-export function renderMarkup(html: string, profile: MarkupProfile): ReactNode {
-  if (html === "") return null;
-  if (isPlainText(html)) return html;
-  try {
-    const nodes = parseMarkup(html, profile);
-    if (nodes.length === 0) return null;
-    return nodes.length === 1 ? toElement(nodes[0]) : createElement(Fragment, null, ...nodes.map(toElement));
-  } catch (error) {
-    debugLog(`HTML shown as text after an error: ${error}`);
-    return htmlText(html);
-  }
+/** Content already read (a card's prepared text) as elements: only elements are made here, nothing is parsed. */
+export function markupElements(content: MarkupContent): ReactNode {
+  if (content === null || typeof content === "string") return content;
+  return content.length === 1
+    ? toElement(content[0])
+    : createElement(Fragment, null, ...content.map(toElement));
 }
 
-const sheets = new Map<string, { rules: StyleRules; css: string }>();
+/** What `profile` keeps of `html`, as elements; the plain text should reading it fail. */
+export function renderMarkup(html: string, profile: MarkupProfile): ReactNode {
+  return markupElements(markupContent(html, profile));
+}
+
+const sheetsOf = memo((rules: StyleRules) => memo((scope: string) => scopedCss(`.${scope}`, rules)));
 
 /** The scoped stylesheet of `scope`, written once for its rules rather than once per view mounted. */
 export function scopedSheet(scope: string, rules: StyleRules): string {
-  let sheet = sheets.get(scope);
-  if (sheet?.rules !== rules) {
-    sheet = { rules, css: scopedCss(`.${scope}`, rules) };
-    sheets.set(scope, sheet);
-  }
-  return sheet.css;
+  return sheetsOf(rules)(scope);
 }
 
 export interface ScopedHtmlProps {

@@ -1,0 +1,114 @@
+// The list itself: the primary provider's cards, then (for the ranked
+// orderings) the "Latest Articles" divider and the latest list, then the end
+// text. Items are built only as they scroll into view; asking the provider for
+// an article near the end of what is loaded is what loads more.
+import { Fragment, type ReactElement, type ReactNode, useRef } from "react";
+import { VList, type VListHandle } from "virtua";
+import { Adverts } from "../../../services/adverts";
+import { PullToRefresh } from "../../../toolkit/pull_to_refresh";
+import type { Article } from "../../model/article";
+import type { FeedSource } from "./feed_source";
+import styles from "./feed_view.module.css";
+import { LatestArticlesSeparator } from "./latest_articles_separator";
+import { useFeedPlace } from "./use_feed_place";
+
+/**
+ * A card's usual height on a phone (397 px at 390 px wide: the 2:1 image, the
+ * head and a short excerpt). Without it the list guesses small rows before
+ * measuring, builds a screenful of cards nobody sees (recording their views)
+ * and asks for the next batch at once; the closer it is, the less the list
+ * moves its rows and corrects the scroll as it measures them in a fling.
+ */
+const CARD_HEIGHT_HINT = 397;
+
+export type CardBuilder = (article: Article, showBorder: boolean) => ReactNode;
+/** Does a card's text work ahead of time (sanitising, decoding, formatting), so building it later is cheap. */
+export type FeedItem =
+  { kind: "card"; article: Article; showBorder: boolean } | { kind: "separator" } | { kind: "end" };
+
+/** The number of items: P + L + 1. */
+export function feedItemCount(source: FeedSource): number {
+  return source.length + (source.latestProvider?.length ?? 0) + 1;
+}
+
+/** Item `i` of the feed; the advert policy hears of every item built. */
+export function feedItem(source: FeedSource, i: number): FeedItem {
+  Adverts.onMainFeedCard(i);
+  const primaryLength = source.length;
+  if (i < primaryLength) {
+    return { kind: "card", article: source.getArticleAt(i), showBorder: i !== primaryLength - 1 };
+  }
+  const latest = source.latestProvider;
+  if (i === primaryLength) return latest ? { kind: "separator" } : { kind: "end" };
+  return { kind: "card", article: latest!.getArticleAt(i - primaryLength - 1), showBorder: true };
+}
+
+interface CardRow {
+  index: number;
+  showBorder: boolean;
+  cardBuilder: CardBuilder;
+  element: ReactElement;
+}
+
+const SEPARATOR = <LatestArticlesSeparator key="separator" />;
+const END = (
+  <p key="end" className={styles.end}>
+    That's all, folks!
+  </p>
+);
+
+export function FeedList({
+  source,
+  cardBuilder,
+  onRefresh,
+  ssrCount,
+}: {
+  source: FeedSource;
+  cardBuilder: CardBuilder;
+  onRefresh: () => void;
+  ssrCount: number | undefined;
+}) {
+  const count = feedItemCount(source);
+  const list = useRef<VListHandle>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const { onScroll } = useFeedPlace(source, list, box, count);
+  const rows = useRef(new WeakMap<Article, CardRow>());
+  const renderItem = (_: unknown, i: number): ReactElement => {
+    const item = feedItem(source, i);
+    switch (item.kind) {
+      case "card": {
+        // The same element while its card is unchanged, so the list's row passes it by when the
+        // list re-renders after measuring its rows.
+        const row = rows.current.get(item.article);
+        if (row && row.index === i && row.showBorder === item.showBorder && row.cardBuilder === cardBuilder)
+          return row.element;
+        // Keyed by article, so a card scrolled away and back, or a reloaded list, is a new card.
+        const element = (
+          <Fragment key={`${i}-${item.article.id}`}>{cardBuilder(item.article, item.showBorder)}</Fragment>
+        );
+        rows.current.set(item.article, { index: i, showBorder: item.showBorder, cardBuilder, element });
+        return element;
+      }
+      case "separator":
+        return SEPARATOR;
+      case "end":
+        return END;
+    }
+  };
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      <div ref={box} className={styles.listBox}>
+        <VList
+          ref={list}
+          className={styles.list}
+          data={{ length: count }}
+          ssrCount={ssrCount}
+          itemSize={CARD_HEIGHT_HINT}
+          onScroll={onScroll}
+        >
+          {renderItem}
+        </VList>
+      </div>
+    </PullToRefresh>
+  );
+}
