@@ -1,7 +1,9 @@
 // The one instrumented HTTP entry point: every request leaves a breadcrumb
-// (method, address without secrets, status) and answers 500–599 are reported,
-// once: the report is the error a caller rethrows (see fetchJson).
-// Request bodies never reach crash reporting.
+// (method, address without secrets, status) and a span under the transaction
+// in force, and answers 500–599 are reported, once: the report is the error a
+// caller rethrows (see fetchJson). Request bodies never reach crash reporting.
+// Quiet requests (analytics and tracking, sent as the reader scrolls and reads)
+// leave neither breadcrumb nor span: they are many, and tell nothing of a crash.
 
 import { port } from "../core/registry";
 import { crashReporting } from "./crash_reporting";
@@ -72,10 +74,12 @@ export class TimeoutError extends Error {
 export interface HttpInit extends RequestInit {
   /** Milliseconds to wait for the answer; `TimeLimit.standard` when not given. */
   timeLimitMs?: number;
+  /** No breadcrumb and no span; a 5xx answer is still reported. */
+  quiet?: boolean;
 }
 
 export async function httpFetch(input: string | URL, init: HttpInit = {}): Promise<Response> {
-  const { timeLimitMs = TimeLimit.standard, ...requestInit } = init;
+  const { timeLimitMs = TimeLimit.standard, quiet = false, ...requestInit } = init;
   // The limit cancels the request itself too, as the caller's own signal does.
   const controller = new AbortController();
   const outer = requestInit.signal;
@@ -86,6 +90,7 @@ export async function httpFetch(input: string | URL, init: HttpInit = {}): Promi
   const url = redactUrl(request.url);
   let response: Response;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const span = quiet ? undefined : crashReporting().startRequest(method, url);
   try {
     const answer = port(NetworkPort).fetch(request);
     // Settled either way; after the limit only the TimeoutError counts.
@@ -99,21 +104,25 @@ export async function httpFetch(input: string | URL, init: HttpInit = {}): Promi
     });
     response = await Promise.race([answer, limit]);
   } catch (error) {
-    crashReporting().addBreadcrumb({
-      type: "http",
-      category: "http",
-      level: "error",
-      data: { method, url, reason: error instanceof Error ? error.message : String(error) },
-    });
+    span?.end(undefined);
+    if (!quiet)
+      crashReporting().addBreadcrumb({
+        type: "http",
+        category: "http",
+        level: "error",
+        data: { method, url, reason: error instanceof Error ? error.message : String(error) },
+      });
     throw error;
   } finally {
     clearTimeout(timer);
   }
-  crashReporting().addBreadcrumb({
-    type: "http",
-    category: "http",
-    data: { method, url, status_code: response.status },
-  });
+  span?.end(response.status);
+  if (!quiet)
+    crashReporting().addBreadcrumb({
+      type: "http",
+      category: "http",
+      data: { method, url, status_code: response.status },
+    });
   if (response.status >= 500 && response.status <= 599) {
     const failure = new HttpError(response.status, method, url);
     reportedFailures.set(response, failure);
