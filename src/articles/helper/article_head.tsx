@@ -1,8 +1,6 @@
 // Section label, title, and the line with author, date, audio toggle and
 // reading time. Shared by the feed cards and the article page.
-import personSvg from "@material-design-icons/svg/filled/person.svg?raw";
 import { useStyle } from "../../style";
-import { Icon } from "../../toolkit/icon";
 import type { Article } from "../model/article";
 import { cardText } from "../model/card_text";
 import styles from "./article_helper.module.css";
@@ -20,11 +18,9 @@ export function ArticleHead({ article }: { article: Article }) {
     <div className={styles.head}>
       <ArticleSectionTitle title={article.sectionTitle} />
       {/* The card's link and the page's bar already name the article: the title is read there. */}
-      <div aria-hidden="true">
-        <ArticleTitle title={text.title} isDark={style.isDark} fontSize={20} as="p" />
-      </div>
+      <ArticleTitle title={text.title} isDark={style.isDark} fontSize={20} as="p" ariaHidden />
+      {/* The person icon is drawn by the row's style: one element fewer in every card built in a fling. */}
       <div className={styles.headRow}>
-        <Icon svg={personSvg} size={32} className={styles.person} />
         <div className={styles.authorDate}>
           <Byline article={article} />
           <time className={styles.date} dateTime={text.dateTime}>
@@ -32,10 +28,8 @@ export function ArticleHead({ article }: { article: Article }) {
           </time>
         </div>
         <AudioToggle article={article} />
-        <p className={styles.readTime}>
-          <span>{minutes}</span>
-          <span>{read}</span>
-        </p>
+        {/* Two lines by its style, from one piece of text. */}
+        <p className={styles.readTime}>{`${minutes}\n${read}`}</p>
       </div>
     </div>
   );

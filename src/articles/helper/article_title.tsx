@@ -32,12 +32,27 @@ export interface ArticleTitleProps {
   /** The element that holds the title; a heading in lists. */
   as?: ElementType;
   className?: string;
+  /** Shown but kept from screen readers, where something else already reads the title. */
+  ariaHidden?: boolean;
 }
 
-export function ArticleTitle({ title, isDark, fontSize, as = "h2", className }: ArticleTitleProps) {
+export function ArticleTitle({
+  title,
+  isDark,
+  fontSize,
+  as = "h2",
+  className,
+  ariaHidden,
+}: ArticleTitleProps) {
   const scope = `kv-title-${String(fontSize).replace(/[^\d]/g, "_")}${isDark ? "-dark" : ""}`;
   return (
-    <ScopedHtml scope={scope} rules={rulesOf(isDark)(fontSize)} as={as} className={className}>
+    <ScopedHtml
+      scope={scope}
+      rules={rulesOf(isDark)(fontSize)}
+      as={as}
+      className={className}
+      ariaHidden={ariaHidden}
+    >
       {markupElements(title)}
     </ScopedHtml>
   );

@@ -67,6 +67,7 @@ test("ArticleHead shows the section in capitals, the title, the date and the rea
   expect(screen.getByText("Story 1").closest("[aria-hidden=true]")).toBeTruthy();
   expect(container.querySelector("h1, h2, h3")).toBeNull();
   expect(screen.getByText("May 1, 2024")).toBeTruthy();
-  expect(screen.getByText("4 min").nextSibling?.textContent).toBe("read");
+  // Two lines, "4 min" over "read", read out as one phrase.
+  expect(container.querySelector("p:last-child")?.textContent).toBe("4 min\nread");
   expect(await screen.findByText("Ana Reporter")).toBeTruthy();
 });

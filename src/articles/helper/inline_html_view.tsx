@@ -44,18 +44,32 @@ export interface ScopedHtmlProps {
   rules: StyleRules;
   as?: ElementType;
   className?: string;
+  /** Kept from screen readers (`aria-hidden`), still shown. */
+  ariaHidden?: boolean;
   /** The content, already built (kept per article by the caller, so a card built in a fling parses nothing). */
   children: ReactNode;
 }
 
 /** Built publication HTML in an element of its own, styled by rules scoped to that element. */
-export function ScopedHtml({ scope, rules, as: Tag = "div", className, children }: ScopedHtmlProps) {
+export function ScopedHtml({
+  scope,
+  rules,
+  as: Tag = "div",
+  className,
+  ariaHidden,
+  children,
+}: ScopedHtmlProps) {
   return (
     <>
       <style href={`kelvane-html-${scope}`} precedence="kelvane-html">
         {scopedSheet(scope, rules)}
       </style>
-      <Tag className={className ? `${scope} ${className}` : scope}>{children}</Tag>
+      <Tag
+        className={className ? `${scope} ${className}` : scope}
+        aria-hidden={ariaHidden ? "true" : undefined}
+      >
+        {children}
+      </Tag>
     </>
   );
 }

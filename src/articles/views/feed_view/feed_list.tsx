@@ -13,13 +13,15 @@ import { LatestArticlesSeparator } from "./latest_articles_separator";
 import { useFeedPlace } from "./use_feed_place";
 
 /**
- * A card's usual height on a phone (397 px at 390 px wide: the 2:1 image, the
- * head and a short excerpt). Without it the list guesses small rows before
- * measuring, builds a screenful of cards nobody sees (recording their views)
- * and asks for the next batch at once; the closer it is, the less the list
- * moves its rows and corrects the scroll as it measures them in a fling.
+ * A card's usual height on a phone, as measured: 369 px at 390 px wide for the
+ * 2:1 image, the head with a one-line title and a two-line excerpt (a
+ * two-line title makes 397). Without it the list guesses small rows before
+ * measuring, builds a screenful of cards nobody sees and asks for the next
+ * batch at once. Every card whose height differs makes the list correct the
+ * scroll as it measures it in a fling (a forced layout each time), so the
+ * most common height is the one to give.
  */
-const CARD_HEIGHT_HINT = 397;
+const CARD_HEIGHT_HINT = 369;
 
 export type CardBuilder = (article: Article, showBorder: boolean) => ReactNode;
 /** Does a card's text work ahead of time (sanitising, decoding, formatting), so building it later is cheap. */
