@@ -2,7 +2,7 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, chromium } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
+import { findChromium, JOURNEY_ARGS } from "../scripts/chromium.mjs";
 
 /** dist/, or BENCH_DIST: a build of one's own that others' builds leave alone. */
 export function benchDist(): string {
@@ -12,14 +12,14 @@ export function benchDist(): string {
   return dist;
 }
 
-/** Chromium, or undefined (with a line saying why) when none is installed. */
+/** Chromium as the journeys launch it, or undefined (with a line saying why) when none is installed. */
 export async function launchBenchChromium(): Promise<Browser | undefined> {
   const executablePath = findChromium();
   if (!executablePath) {
     console.log("chromium: not found (install it or set CHROMIUM_PATH)");
     return undefined;
   }
-  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  return chromium.launch({ executablePath, args: JOURNEY_ARGS });
 }
 
 /** The phone the browser benchmarks measure on, as the browser journeys use. */

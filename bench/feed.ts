@@ -1,12 +1,21 @@
 // Feed speed: in Chromium at a phone viewport with 4x CPU slowdown, the feed
 // is filled to 100 and then 1,000 loaded articles, and at each size flung from
-// top to bottom by the wheel, then flicked by a finger. Last, an article page
-// with a 5,000-word body and 20 figures is flicked through to its end.
-// Reported per pass: frames over 16.7 ms, how long the pass took, the longest frame, the longest task,
-// rows seen overlapping once a flick has settled; for the feed also the DOM
-// nodes in the page and the JS heap after a collection.
+// top to bottom by the wheel, then flicked by a finger; then a card is tapped
+// until its article page is painted. Beside the app, in the same run, the same
+// passes go over a static page: the app's own rendered feed at that size with
+// its scripts removed (every card in the page at once, nothing built as it
+// scrolls), the floor the app is measured against.
+// The builds and the static page take turns, round after round (BENCH_ROUNDS,
+// 3), and each figure is the median of its rounds: the machine may be shared,
+// and a burst of someone else's work then lands in one round, not in one build.
+// Frames count only while the list moves (a scroll event came in the frame):
+// the time a pass spends waiting between gestures is no frame of scrolling.
+// Reported per pass: late frames, how long the pass took, the longest frame,
+// the longest task, rows seen overlapping once a flick has settled; for the
+// feed also the DOM nodes in the page and the JS heap after a collection.
 // The article collection is answered here with copies of one sandbox item, so
 // any number of articles can be loaded; everything else is the sandbox.
+// Chromium is launched as the journeys launch it.
 //
 // A finger flick is sent through the browser's input protocol as touch
 // events (press, a few fast moves, release), so the browser carries the fling
@@ -15,10 +24,12 @@
 //
 // BENCH_SIZES="100,1000" the sizes; BENCH_DIST another build than dist/;
 // BENCH_COMPARE=dir a second build measured in the same run, reported side by
-// side (dir first, then BENCH_DIST or dist/); BENCH_FLICKS finger flicks per
-// pass (20); BENCH_PASSES="wheel,touch,jumps,article" which passes (jumps:
-// rows checked for overlaps in every frame through flicks, a jump to the top
-// and a pull to refresh, at the first size);
+// side (dir first, then BENCH_DIST or dist/); BENCH_ROUNDS rounds (3);
+// BENCH_FLICKS finger flicks per pass (20); BENCH_PASSES="wheel,touch,tap" which
+// passes, and also "static" (the static page, on unless left out of a list that
+// is given), "jumps" (rows checked for overlaps in every frame through flicks, a
+// jump to the top and a pull to refresh, at the first size, in the last round)
+// and "article" (the long article page flicked through, in the last round);
 // BENCH_PROFILE=1 (or a file to save it in) the functions that took the most
 // time during each pass; BENCH_TRACE=prefix a
 // Chromium trace of each pass, for finding what the long tasks are made of
@@ -31,7 +42,11 @@ import { bigArticle, END } from "./article";
 import { benchDist, launchBenchChromium, PHONE_CONTEXT } from "./browser";
 
 const SIZES = (process.env.BENCH_SIZES ?? "100,1000").split(",").map(Number);
-const PASSES = new Set((process.env.BENCH_PASSES ?? "wheel,touch,jumps,article").split(","));
+const PASSES = new Set((process.env.BENCH_PASSES ?? "wheel,touch,tap,static").split(","));
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Taps on a card per round, each until the article page is painted. */
+const TAPS = 5;
+const TAP_AIM = 100;
 const FLICKS = Number(process.env.BENCH_FLICKS ?? 20);
 const PAGE_SIZE = 20;
 const FLING_SPEED = 20_000; // px/s, a hard fling repeated until the bottom
@@ -67,6 +82,10 @@ declare global {
       frames: number[];
       tasks: number[];
       recording: boolean;
+      /** A scroll event came in since the last frame: the frame is one of a moving list. */
+      scrolled: boolean;
+      tapAt?: number;
+      paintedAt?: number;
       /** A list whose rows are checked for overlaps in every frame, or null. */
       watch: string | null;
       overlapFrames: number;
@@ -90,14 +109,25 @@ const OVERLAPS = `(selector) => {
 
 // Plain text, not a function: the TypeScript runner would add helpers of its own to a function's source.
 const RECORDER = `
-  window.__bench = { frames: [], tasks: [], recording: false, watch: null, overlapFrames: 0, watchedFrames: 0 };
+  window.__bench = { frames: [], tasks: [], recording: false, scrolled: false, watch: null, overlapFrames: 0, watchedFrames: 0 };
+  addEventListener("scroll", () => { window.__bench.scrolled = true; }, { capture: true, passive: true });
+  // A tap on a card, then the first frame with the article page's body in it.
+  addEventListener("pointerup", () => { window.__bench.tapAt = performance.now(); window.__bench.paintedAt = undefined; }, { capture: true });
+  new MutationObserver(() => {
+    const b = window.__bench;
+    if (b.tapAt === undefined || b.paintedAt !== undefined) return;
+    if (!document.querySelector('[data-route="article"] [data-testid="article-scroll"] p')) return;
+    b.paintedAt = -1;
+    requestAnimationFrame(() => setTimeout(() => { b.paintedAt = performance.now(); }, 0));
+  }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     if (!window.__bench.recording) return;
     for (const entry of list.getEntries()) window.__bench.tasks.push(entry.duration);
   }).observe({ type: "longtask", buffered: false });
   let last = 0;
   function tick(now) {
-    if (window.__bench.recording && last) window.__bench.frames.push(now - last);
+    if (window.__bench.recording && last && window.__bench.scrolled) window.__bench.frames.push(now - last);
+    window.__bench.scrolled = false;
     // What the last frame showed (rects read before this frame's own changes).
     if (window.__bench.watch) {
       window.__bench.watchedFrames++;
@@ -446,50 +476,133 @@ async function feedPhone(
   };
 }
 
-async function feedPasses(
+type Pass = "wheel" | "touch";
+
+/** One scrolling pass over the feed at `size`, on a fresh phone. */
+async function feedPass(
   browser: Browser,
   origin: string,
   template: Template,
-  jumpLines: string[],
-): Promise<Row[]> {
-  const rows: Row[] = [];
-  {
-    const { context, page, cdp } = await feedPhone(browser, origin, template, PAGE_SIZE);
-    await page.waitForTimeout(2000);
-    rows.push([
-      "feed at rest, 2 s",
-      await recorded(page, cdp, browser, "idle", () => page.waitForTimeout(2000).then(() => 0)),
-    ]);
+  size: number,
+  pass: Pass,
+): Promise<Row> {
+  const { context, page, cdp, loaded } = await feedPhone(browser, origin, template, size);
+  try {
+    await toTop(page, FEED);
+    await putOffWall(page);
+    return [
+      passLabel(loaded, pass),
+      {
+        ...(await recorded(page, cdp, browser, `${pass}_${loaded}`, () =>
+          pass === "wheel" ? wheelFling(page, cdp) : touchFlicks(page, cdp, FEED),
+        )),
+        ...(await pageFigures(page, cdp)),
+      },
+    ];
+  } finally {
     await context.close();
   }
-  for (const size of SIZES) {
-    for (const pass of ["wheel", "touch"] as const) {
-      if (!PASSES.has(pass)) continue;
-      const { context, page, cdp, loaded } = await feedPhone(browser, origin, template, size);
-      try {
-        await toTop(page, FEED);
-        await putOffWall(page);
-        const figures = await recorded(page, cdp, browser, `${pass}_${loaded}`, () =>
+}
+
+const passLabel = (loaded: number, pass: Pass) =>
+  `${loaded} loaded, ${pass === "wheel" ? "wheel" : "finger"}`;
+
+/**
+ * The app's own rendered feed as a static page of `size` cards: the rows the
+ * list has built, repeated in plain flow, and every script taken out.
+ */
+async function staticFeedHtml(
+  browser: Browser,
+  origin: string,
+  template: Template,
+  size: number,
+): Promise<string> {
+  const { context, page } = await feedPhone(browser, origin, template, PAGE_SIZE);
+  try {
+    await putOffWall(page);
+    await toTop(page, FEED);
+    return (await page.evaluate(
+      `((selector, size) => {
+        const list = document.querySelector(selector);
+        const inner = list.firstElementChild;
+        const rows = [...inner.children].filter((row) => row.querySelector("article"));
+        rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+        const cards = rows.map((row) => row.outerHTML);
+        inner.removeAttribute("style");
+        inner.replaceChildren();
+        inner.insertAdjacentHTML("beforeend", Array.from({ length: size }, (_, i) => cards[i % cards.length]).join(""));
+        for (const row of inner.children) row.removeAttribute("style");
+        for (const script of document.querySelectorAll("script, link[rel=modulepreload]")) script.remove();
+        return "<!doctype html>" + document.documentElement.outerHTML;
+      })(${JSON.stringify(FEED)}, ${size})`,
+    )) as string;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same scrolling pass over the static page of `size` cards. */
+async function staticPass(
+  browser: Browser,
+  origin: string,
+  html: string,
+  size: number,
+  pass: Pass,
+): Promise<Row> {
+  const { context, page, cdp } = await newPhone(browser);
+  try {
+    await page.route(`${origin}/static-feed`, (route) =>
+      route.fulfill({ contentType: "text/html", body: html }),
+    );
+    await page.route(/\.m?js(\?|$)/, (route) => route.abort());
+    await page.goto(`${origin}/static-feed`);
+    await page.locator(FEED).waitFor();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.waitForTimeout(1500);
+    await toTop(page, FEED);
+    return [
+      passLabel(size, pass),
+      {
+        ...(await recorded(page, cdp, browser, `static_${pass}_${size}`, () =>
           pass === "wheel" ? wheelFling(page, cdp) : touchFlicks(page, cdp, FEED),
-        );
-        rows.push([
-          `${loaded} loaded, ${pass === "wheel" ? "wheel" : "finger"}`,
-          { ...figures, ...(await pageFigures(page, cdp)) },
-        ]);
-      } finally {
-        await context.close();
-      }
-    }
+        )),
+        ...(await pageFigures(page, cdp)),
+      },
+    ];
+  } finally {
+    await context.close();
   }
-  if (PASSES.has("jumps")) {
-    const phone = await feedPhone(browser, origin, template, SIZES[0]);
-    try {
-      jumpLines.push(...(await jumps(phone.page, phone.cdp, phone.unhold)));
-    } finally {
-      await phone.context.close();
+}
+
+/** Taps on the first card until its article page is painted, at 4x CPU: the median of `TAPS` taps. */
+async function tapPass(browser: Browser, origin: string, template: Template): Promise<number> {
+  const { context, page } = await feedPhone(browser, origin, template, PAGE_SIZE);
+  try {
+    await putOffWall(page);
+    const card = page.locator("main article:not([inert] *) a").first();
+    const times: number[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      await page.evaluate(() => {
+        window.__bench.tapAt = undefined;
+        window.__bench.paintedAt = undefined;
+      });
+      await card.tap();
+      await page.waitForFunction(() => (window.__bench.paintedAt ?? -1) > 0, undefined, { timeout: 30_000 });
+      times.push(await page.evaluate(() => window.__bench.paintedAt! - window.__bench.tapAt!));
+      await page.goBack();
+      await page.locator('[data-route="article"]').waitFor({ state: "detached" });
+      await page.waitForTimeout(500);
     }
+    return median(times);
+  } finally {
+    await context.close();
   }
-  return rows;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function articlePass(browser: Browser, origin: string, template: Template): Promise<Row[]> {
@@ -518,28 +631,49 @@ async function articlePass(browser: Browser, origin: string, template: Template)
   }
 }
 
-async function measureBuild(browser: Browser, dist: string, jumpLines: string[]): Promise<Row[]> {
-  const sandbox = await startSandbox({ distDir: dist });
-  try {
-    const origin = new URL(sandbox.url).origin;
-    const [template] = (await (
-      await fetch(`${origin}/wp-json/wp/v2/article?per_page=1`)
-    ).json()) as Template[];
-    const rows: Row[] = [];
-    if (PASSES.has("wheel") || PASSES.has("touch") || PASSES.has("jumps"))
-      rows.push(...(await feedPasses(browser, origin, template, jumpLines)));
-    if (PASSES.has("article")) rows.push(...(await articlePass(browser, origin, template)));
-    return rows;
-  } finally {
-    await sandbox.close();
-  }
+/** What one build (or the static page) gave in each round. */
+interface Measured {
+  name: string;
+  rows: Map<string, Figures[]>;
+  taps: number[];
+  extra: string[];
 }
 
-function cells(f: Figures | undefined): string[] {
+function note(measured: Measured, [label, figures]: Row): void {
+  const list = measured.rows.get(label) ?? [];
+  list.push(figures);
+  measured.rows.set(label, list);
+}
+
+/** A figure set whose every figure is the median of the rounds'. */
+function medianFigures(rounds: Figures[]): Figures {
+  const of = (key: keyof Figures) => {
+    const values = rounds.map((f) => f[key]).filter((v): v is number => v !== undefined);
+    return values.length ? median(values) : undefined;
+  };
+  // Late frames by the rounds' shares, so rounds of different lengths weigh alike.
+  const share = median(rounds.map((f) => (f.frames ? f.slowFrames / f.frames : 0)));
+  const frames = of("frames") ?? 0;
+  return {
+    frames,
+    seconds: of("seconds") ?? 0,
+    overBudget: Math.round(median(rounds.map((f) => (f.frames ? f.overBudget / f.frames : 0))) * frames),
+    slowFrames: Math.round(share * frames),
+    longestFrame: of("longestFrame") ?? 0,
+    longestTask: of("longestTask") ?? 0,
+    overlaps: of("overlaps") ?? 0,
+    domNodes: of("domNodes"),
+    heapMb: of("heapMb"),
+  };
+}
+
+function cells(f: Figures | undefined, rounds?: Figures[]): string[] {
   if (!f) return ["", "", "", "", "", "", "", ""];
-  const pct = (n: number) => (f.frames ? Math.round((100 * n) / f.frames) : 0);
+  const pct = (n: number, of = f.frames) => (of ? Math.round((100 * n) / of) : 0);
+  const spread =
+    rounds && rounds.length > 1 ? ` [${rounds.map((r) => pct(r.slowFrames, r.frames)).join(",")}]` : "";
   return [
-    `${f.slowFrames}/${f.frames} (${pct(f.slowFrames)} %)`,
+    `${pct(f.slowFrames)} %${spread} of ${f.frames}`,
     `${f.seconds.toFixed(1)} s`,
     `${pct(f.overBudget)} %`,
     `${f.longestFrame.toFixed(0)} ms`,
@@ -551,7 +685,7 @@ function cells(f: Figures | undefined): string[] {
 }
 
 const HEAD = [
-  "late frames",
+  "late frames (rounds)",
   "time",
   "raw > 16.7 ms",
   "longest frame",
@@ -561,40 +695,107 @@ const HEAD = [
   "heap",
 ];
 
+interface Subject {
+  measured: Measured;
+  run: (round: number) => Promise<void>;
+}
+
+async function buildSubject(browser: Browser, name: string, dist: string, last: number) {
+  const sandbox = await startSandbox({ distDir: dist });
+  const origin = new URL(sandbox.url).origin;
+  const [template] = (await (await fetch(`${origin}/wp-json/wp/v2/article?per_page=1`)).json()) as Template[];
+  const measured: Measured = { name, rows: new Map(), taps: [], extra: [] };
+  const run = async (round: number) => {
+    for (const size of SIZES)
+      for (const pass of ["wheel", "touch"] as const)
+        if (PASSES.has(pass)) note(measured, await feedPass(browser, origin, template, size, pass));
+    if (PASSES.has("tap")) measured.taps.push(await tapPass(browser, origin, template));
+    if (round === last && PASSES.has("jumps")) {
+      const phone = await feedPhone(browser, origin, template, SIZES[0]);
+      try {
+        measured.extra.push(...(await jumps(phone.page, phone.cdp, phone.unhold)));
+      } finally {
+        await phone.context.close();
+      }
+    }
+    if (round === last && PASSES.has("article"))
+      for (const row of await articlePass(browser, origin, template)) note(measured, row);
+  };
+  return { subject: { measured, run } as Subject, origin, template, close: () => sandbox.close() };
+}
+
 export default async function run(): Promise<void> {
   const dist = benchDist();
   const compare = process.env.BENCH_COMPARE ? resolve(process.env.BENCH_COMPARE) : undefined;
   const browser = await launchBenchChromium();
   if (!browser) return;
+  const closers: Array<() => Promise<void>> = [];
   try {
-    const jumpsBefore: string[] = [];
-    const jumpsAfter: string[] = [];
-    const before = compare ? await measureBuild(browser, compare, jumpsBefore) : undefined;
-    const after = await measureBuild(browser, dist, jumpsAfter);
-    console.log(
-      "feed and article page, Chromium 390x844, 4x CPU slowdown; wheel: fling top to bottom; " +
-        `finger: up to ${FLICKS} flicks of ${FLICK.distance} px; article: ${FLICKS} flicks through 5,000 words and 20 figures`,
-    );
-    // Side by side in one cell, "before → after", when a second build was measured.
-    const table: string[][] = [["pass", ...HEAD]];
-    for (const [label, figures] of after) {
-      const old = before?.find(([l]) => l === label)?.[1];
-      const now = cells(figures);
-      table.push([
-        label,
-        ...(before ? now.map((cell, i) => (cell === "" ? "" : `${cells(old)[i] || "-"} → ${cell}`)) : now),
-      ]);
+    const last = ROUNDS - 1;
+    const subjects: Subject[] = [];
+    const before = compare ? await buildSubject(browser, "before", compare, last) : undefined;
+    if (before) {
+      closers.push(before.close);
+      subjects.push(before.subject);
     }
+    const after = await buildSubject(browser, compare ? "after" : "app", dist, last);
+    closers.push(after.close);
+    subjects.push(after.subject);
+    if (PASSES.has("static")) {
+      // Written once from the build measured, at each size; served by the same origin, for its styles and pictures.
+      const pages = new Map<number, string>();
+      for (const size of SIZES)
+        pages.set(size, await staticFeedHtml(browser, after.origin, after.template, size));
+      const measured: Measured = { name: "static page", rows: new Map(), taps: [], extra: [] };
+      subjects.push({
+        measured,
+        run: async () => {
+          for (const size of SIZES)
+            for (const pass of ["wheel", "touch"] as const)
+              if (PASSES.has(pass))
+                note(measured, await staticPass(browser, after.origin, pages.get(size)!, size, pass));
+        },
+      });
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      // Each round in another order, so no subject always follows the same one.
+      const order = subjects.map((_, i) => subjects[(i + round) % subjects.length]);
+      for (const subject of order) {
+        const started = Date.now();
+        await subject.run(round);
+        console.log(
+          `round ${round + 1}/${ROUNDS}: ${subject.measured.name} in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+        );
+      }
+    }
+    console.log(
+      "feed, Chromium 390x844 (launched as the journeys launch it), 4x CPU slowdown; wheel: fling top to bottom; " +
+        `finger: up to ${FLICKS} flicks of ${FLICK.distance} px; median of ${ROUNDS} interleaved rounds [each round's late share]; moving frames only`,
+    );
+    const labels = [...new Set(subjects.flatMap((s) => [...s.measured.rows.keys()]))];
+    const table: string[][] = [["pass", "", ...HEAD]];
+    for (const label of labels)
+      for (const { measured } of subjects) {
+        const rounds = measured.rows.get(label);
+        if (!rounds) continue;
+        table.push([label, measured.name, ...cells(medianFigures(rounds), rounds)]);
+      }
     const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
     for (const row of table) console.log(`  ${row.map((cell, c) => cell.padEnd(widths[c])).join(" | ")}`);
-    if (jumpsBefore.length) console.log(`rows checked in every frame, before:\n${jumpsBefore.join("\n")}`);
-    if (jumpsAfter.length)
-      console.log(`rows checked in every frame${before ? ", after" : ""}:\n${jumpsAfter.join("\n")}`);
+    for (const { measured } of subjects) {
+      if (measured.taps.length)
+        console.log(
+          `  tap on a card until its article page is painted, ${measured.name}: median ${median(measured.taps).toFixed(0)} ms (rounds: ${measured.taps.map((t) => t.toFixed(0)).join(", ")}; aim ${TAP_AIM} ms)`,
+        );
+      if (measured.extra.length)
+        console.log(`rows checked in every frame, ${measured.name}:\n${measured.extra.join("\n")}`);
+    }
     console.log(
-      `  late: over ${FRAME_BUDGET} ms by more than the clock's jitter (over ${LATE.toFixed(1)} ms); raw: over ${FRAME_BUDGET} ms as stamped (an idle page reads about a third)\n` +
-        `  aims: no task over ${TASK_AIM} ms, at most 10 % of frames late, no overlaps, DOM nodes independent of the number loaded`,
+      `  late: a moving frame over ${FRAME_BUDGET} ms by more than the clock's jitter (over ${LATE.toFixed(1)} ms); raw: over ${FRAME_BUDGET} ms as stamped\n` +
+        `  aims: wheel at 100 loaded at most 10 % late, no task over ${TASK_AIM} ms; at 1,000 loaded no worse than the static page; no overlaps`,
     );
   } finally {
+    for (const close of closers) await close();
     await browser.close();
   }
 }

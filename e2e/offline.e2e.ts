@@ -180,6 +180,7 @@ test("what was read stays readable offline; the reader is told; the network's re
   // A day's reading of the feed: a hundred cards.
   await scrollFeed(page, 100 * 400);
   await page.waitForTimeout(1000);
+  const leftAt = (await feedTop(page)).link;
   const stored = await page.evaluate(async () => {
     const caches_: Record<string, { entries: number; bytes: number }> = {};
     for (const name of await caches.keys()) {
@@ -201,10 +202,10 @@ test("what was read stays readable offline; the reader is told; the network's re
   await waitForHome(page);
   await page.getByRole("status").getByText("You are offline: showing saved articles").waitFor();
   await waitForCards(page);
-  // The feed as last loaded, a hundred cards down (where the reader left it), with its pictures.
-  await expect
-    .poll(() => feedTop(page).then((top) => top.scrollTop), { timeout: 20_000 })
-    .toBeGreaterThan(39_000);
+  // The feed as last loaded, a hundred cards down at the card the reader left it at, with its pictures.
+  // (Rows above it not yet measured count at the list's estimate, so the offset itself may differ.)
+  await expect.poll(async () => (await feedTop(page)).link, { timeout: 20_000 }).toBe(leftAt);
+  expect((await feedTop(page)).scrollTop).toBeGreaterThan(30_000);
   await expect
     .poll(() =>
       cards(page)

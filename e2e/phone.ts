@@ -1,7 +1,7 @@
 // Playwright on Debian's Chromium at a phone viewport (390×844, scale 3, touch).
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { expect, inject } from "vitest";
-import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
+import { findChromium, JOURNEY_ARGS } from "../scripts/chromium.mjs";
 
 export const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -15,8 +15,7 @@ let browser: Browser | undefined;
 export async function launchBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: findChromium(),
-    // Journeys start audio without a real gesture.
-    args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required"],
+    args: JOURNEY_ARGS,
   });
   return browser;
 }

@@ -23,16 +23,20 @@ export function findChromium() {
 
 /**
  * Flags for a headless run on a closed network: without the background
- * networking ones Chromium keeps trying hosts it cannot reach.
+ * networking ones Chromium keeps trying hosts it cannot reach. Nothing that
+ * changes how a page is drawn or timed (no `--disable-gpu`): the benchmarks
+ * measure the browser the journeys drive, and that one as a reader has it.
  */
 export const CHROMIUM_ARGS = [
-  "--disable-gpu",
   "--disable-quic",
   "--no-first-run",
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
 ];
+
+/** How the journeys, and the benchmarks with them, launch Chromium: journeys start audio without a real gesture. */
+export const JOURNEY_ARGS = [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required"];
 
 export const INSTALL_COMMAND = "apt-get install -y chromium";
 

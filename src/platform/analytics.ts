@@ -8,6 +8,10 @@ import { HttpError, httpFetch, reportedFailure } from "./http";
 
 export type AnalyticsValue = string | number | null;
 export type AnalyticsParameters = Record<string, AnalyticsValue>;
+export interface AnalyticsEvent {
+  name: string;
+  parameters: AnalyticsParameters;
+}
 
 export interface AnalyticsService {
   /** Starts the platform with the build's options; resolves once it can take events. */
@@ -15,6 +19,8 @@ export interface AnalyticsService {
   setAnalyticsCollectionEnabled(enabled: boolean): void;
   setUserId(id: string): Promise<void>;
   logEvent(name: string, parameters: AnalyticsParameters): Promise<void>;
+  /** Several events at once, in order: one request where the platform takes a batch. */
+  logEvents(events: readonly AnalyticsEvent[]): Promise<void>;
   /** The platform's own predefined app-open event. */
   logAppOpen(): Promise<void>;
 }
@@ -73,13 +79,18 @@ export class FirebaseAnalyticsService implements AnalyticsService {
     sdk.logEvent(analytics, name as string, parameters);
   }
 
+  async logEvents(events: readonly AnalyticsEvent[]): Promise<void> {
+    // The SDK queues and batches its own uploads.
+    for (const { name, parameters } of events) await this.logEvent(name, parameters);
+  }
+
   async logAppOpen(): Promise<void> {
     const { sdk, analytics } = this._ready();
     sdk.logEvent(analytics, "app_open");
   }
 }
 
-/** Posts every event as `{"name": …, "params": {…}}`; a refused post fails that event. */
+/** Posts every event as `{"name": …, "params": {…}}`, a batch as a list of them; a refused post fails its events. */
 export class CollectorAnalyticsService implements AnalyticsService {
   constructor(private readonly _url: string) {}
 
@@ -89,11 +100,24 @@ export class CollectorAnalyticsService implements AnalyticsService {
 
   async setUserId(_id: string): Promise<void> {}
 
-  async logEvent(name: string, parameters: AnalyticsParameters): Promise<void> {
+  logEvent(name: string, parameters: AnalyticsParameters): Promise<void> {
+    return this._post(JSON.stringify({ name, params: parameters }));
+  }
+
+  logEvents(events: readonly AnalyticsEvent[]): Promise<void> {
+    if (events.length === 0) return Promise.resolve();
+    return this._post(JSON.stringify(events.map(({ name, parameters }) => ({ name, params: parameters }))));
+  }
+
+  private async _post(body: string): Promise<void> {
     const response = await httpFetch(this._url, {
+      quiet: true,
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ name, params: parameters }),
+      body,
+      // Sent as the page is hidden, the post must outlive it; the browser caps such bodies at 64 KB.
+      keepalive:
+        typeof document !== "undefined" && document.visibilityState === "hidden" && body.length < 60_000,
     });
     if (!response.ok) throw reportedFailure(response) ?? new HttpError(response.status, "POST", this._url);
   }

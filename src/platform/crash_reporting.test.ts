@@ -9,6 +9,7 @@ import {
   LogOnlyCrashReporting,
   QUEUE_LIMIT,
   QueuedCrashReporting,
+  type RequestSpan,
   scrubBreadcrumb,
   scrubEvent,
   scrubText,
@@ -102,7 +103,18 @@ describe("before the SDK has loaded", () => {
       this.calls.push(["exception", error instanceof Error ? error.message : error]);
     }
     startTransaction(name: string, _operation: string, startedAt?: number): Transaction {
-      return { finish: (at) => this.calls.push(["transaction", name, startedAt, at]) };
+      return {
+        finish: (at) => this.calls.push(["transaction", name, startedAt, at]),
+        request: (method, url, at) => this._request(name, method, url, at),
+      };
+    }
+    startRequest(method: string, url: string, startedAt?: number): RequestSpan {
+      return this._request("", method, url, startedAt);
+    }
+    private _request(under: string, method: string, url: string, startedAt?: number): RequestSpan {
+      return {
+        end: (status, at) => this.calls.push(["request", under, `${method} ${url}`, startedAt, at, status]),
+      };
     }
   }
 
@@ -122,6 +134,26 @@ describe("before the SDK has loaded", () => {
       ["transaction", "fetchSections", 1000, 1500],
       ["transaction", "late", 2000, 2500],
       ["exception", "after"],
+    ]);
+  });
+
+  test("requests before the SDK are replayed with their times under the transaction then in force", () => {
+    const queued = new QueuedCrashReporting();
+    queued.startRequest("GET", "/flags", 900).end(200, 950);
+    const startUp = queued.startTransaction("fetchSections", "request", 1000);
+    const sections = queued.startRequest("GET", "/section", 1100);
+    startUp.finish(1500);
+    queued.startRequest("GET", "/late", 1600).end(undefined, 1700);
+    const sdk = new Recorder();
+    queued.attach(sdk);
+    // Ended after the SDK came: still under the start-up transaction, at its own time.
+    sections.end(200, 2000);
+    expect(sdk.calls).toEqual([
+      ["request", "", "GET /flags", 900, 950, 200],
+      ["request", "", "GET /late", 1600, 1700, undefined],
+      // The replayed transaction is finished once its requests have been replayed under it.
+      ["transaction", "fetchSections", 1000, 1500],
+      ["request", "fetchSections", "GET /section", 1100, 2000, 200],
     ]);
   });
 

@@ -19,9 +19,16 @@ export interface Breadcrumb {
   data?: Record<string, unknown>;
 }
 
+export interface RequestSpan {
+  /** `status`: the answer's, or undefined for none; `at`: when it ended (ms since the epoch), now by default. */
+  end(status: number | undefined, at?: number): void;
+}
+
 export interface Transaction {
   /** `at`: when it ended (ms since the epoch), for one replayed later; now by default. */
   finish(at?: number): void;
+  /** A request made while this transaction was in force, as a span of its own under it. */
+  request(method: string, url: string, startedAt?: number): RequestSpan;
 }
 
 export interface CrashReporting {
@@ -29,7 +36,12 @@ export interface CrashReporting {
   captureException(error: unknown, context?: Record<string, unknown>): void;
   /** `startedAt`: when it began (ms since the epoch), for one replayed later; now by default. */
   startTransaction(name: string, operation: string, startedAt?: number): Transaction;
+  /** A request's span, under the transaction in force (the latest started and not yet finished), if any. */
+  startRequest(method: string, url: string, startedAt?: number): RequestSpan;
 }
+
+const NO_SPAN: RequestSpan = { end() {} };
+const NO_TRANSACTION: Transaction = { finish() {}, request: () => NO_SPAN };
 
 export const CrashReportingPort = definePort<CrashReporting>("crash-reporting");
 
@@ -44,7 +56,10 @@ export class LogOnlyCrashReporting implements CrashReporting {
     crashLog.severe(`Captured: ${scrubText(error instanceof Error ? error.message : String(error))}`, error);
   }
   startTransaction(): Transaction {
-    return { finish() {} };
+    return NO_TRANSACTION;
+  }
+  startRequest(): RequestSpan {
+    return NO_SPAN;
   }
 }
 
@@ -76,6 +91,7 @@ function reportingOnce(impl: CrashReporting): CrashReporting {
         impl.captureException(error, context);
       },
       startTransaction: (name, operation, startedAt) => impl.startTransaction(name, operation, startedAt),
+      startRequest: (method, url, startedAt) => impl.startRequest(method, url, startedAt),
     };
     once.set(impl, wrapped);
   }
@@ -152,12 +168,18 @@ export const QUEUE_LIMIT = 200;
  * once the first screen is up, so it does not delay it). From the start it
  * listens for the page's uncaught errors and unhandled rejections, and it
  * keeps every call in order; `attach` hands them to the SDK, which reports
- * uncaught errors itself from then on. Transactions keep their own times.
+ * uncaught errors itself from then on. Transactions and requests keep their
+ * own times, and each request the transaction that was in force when it
+ * started: the start-up transaction is replayed with its requests under it.
  */
 export class QueuedCrashReporting implements CrashReporting {
   private _target: CrashReporting | undefined;
   private _queue: Array<{ breadcrumb: boolean; call: (target: CrashReporting) => void }> = [];
   private _stopListening: (() => void) | undefined;
+  /** Transactions started before the SDK and not finished yet, latest last. */
+  private _inForce: Array<{ replayed: () => Transaction | undefined }> = [];
+  /** Finishes of replayed transactions, held until their requests are replayed under them. */
+  private _finishes: Array<() => void> = [];
 
   /** Catches the page's uncaught errors until `attach`. */
   listen(target: Window = window): void {
@@ -178,14 +200,50 @@ export class QueuedCrashReporting implements CrashReporting {
     if (this._target) return this._target.startTransaction(name, operation, startedAt);
     let started: Transaction | undefined;
     let finishedAt: number | undefined;
+    const entry = { replayed: () => started };
+    this._inForce.push(entry);
     this._keep(false, (t) => {
       started = t.startTransaction(name, operation, startedAt);
-      if (finishedAt !== undefined) started.finish(finishedAt);
+      const done = started;
+      if (finishedAt !== undefined) this._finishes.push(() => done.finish(finishedAt));
     });
+    const queued = this;
     return {
-      finish: (at = Date.now()) => {
+      finish(at = Date.now()) {
+        queued._inForce = queued._inForce.filter((open) => open !== entry);
         if (started) started.finish(at);
         else finishedAt ??= at;
+      },
+      request: (method, url, at) => this._request(() => started, method, url, at),
+    };
+  }
+
+  startRequest(method: string, url: string, startedAt = Date.now()): RequestSpan {
+    if (this._target) return this._target.startRequest(method, url, startedAt);
+    const inForce = this._inForce.at(-1);
+    return this._request(inForce?.replayed, method, url, startedAt);
+  }
+
+  /** A request started before the SDK, replayed under `under`'s transaction once that is replayed. */
+  private _request(
+    under: (() => Transaction | undefined) | undefined,
+    method: string,
+    url: string,
+    startedAt = Date.now(),
+  ): RequestSpan {
+    let span: RequestSpan | undefined;
+    let ended: { status: number | undefined; at: number } | undefined;
+    this._keep(false, (t) => {
+      const transaction = under?.();
+      span = transaction
+        ? transaction.request(method, url, startedAt)
+        : t.startRequest(method, url, startedAt);
+      if (ended) span.end(ended.status, ended.at);
+    });
+    return {
+      end(status, at = Date.now()) {
+        if (span) span.end(status, at);
+        else ended ??= { status, at };
       },
     };
   }
@@ -204,6 +262,9 @@ export class QueuedCrashReporting implements CrashReporting {
     const queue = this._queue;
     this._queue = [];
     for (const { call } of queue) call(target);
+    const finishes = this._finishes;
+    this._finishes = [];
+    for (const finish of finishes) finish();
   }
 
   private _keep(breadcrumb: boolean, call: (target: CrashReporting) => void): void {

@@ -7,8 +7,10 @@ import {
   browserApiErrorsIntegration,
   browserTracingIntegration,
   type ErrorEvent,
+  getActiveSpan,
   init,
   type Breadcrumb as SentryBreadcrumb,
+  type Span,
   addBreadcrumb as sentryAddBreadcrumb,
   captureException as sentryCaptureException,
   spanStreamingIntegration,
@@ -17,6 +19,7 @@ import {
 import {
   type Breadcrumb,
   type CrashReporting,
+  type RequestSpan,
   scrubBreadcrumb,
   scrubData,
   scrubEvent,
@@ -35,8 +38,10 @@ export interface SentryOptions {
  * unhandled rejections (once each: the SDK de-duplicates). Its console and
  * fetch breadcrumbs are off: console text is not ours to vet, and `httpFetch`
  * leaves its own breadcrumbs without secrets. Its HTTP-client integration is
- * not used because `httpFetch` already reports 5xx answers; tracing still
- * makes each request a span.
+ * not used because `httpFetch` already reports 5xx answers. Request spans
+ * come from `httpFetch` too, not from the SDK's own fetch patching: they go
+ * under the transaction in force (an inactive span gets no children of its
+ * own), and analytics and tracking requests make none at all.
  */
 export class SentryCrashReporting implements CrashReporting {
   static start(options: SentryOptions): SentryCrashReporting {
@@ -65,6 +70,8 @@ export class SentryCrashReporting implements CrashReporting {
         // No span per image either: the feed loads one per card, and the page-load span turned
         // them all into spans in one task, often in the middle of the reader's first fling.
         browserTracingIntegration({
+          traceFetch: false,
+          traceXHR: false,
           enableLongTask: false,
           enableLongAnimationFrame: false,
           ignoreResourceSpans: ["resource.img"],
@@ -100,13 +107,57 @@ export class SentryCrashReporting implements CrashReporting {
     }
   }
 
+  /** Transactions started and not finished, latest last: the last is the one in force. */
+  private _inForce: Span[] = [];
+
   startTransaction(name: string, operation: string, startedAt?: number): Transaction {
     try {
-      const startTime = startedAt === undefined ? undefined : startedAt / 1000;
-      const span = startInactiveSpan({ name, op: operation, forceTransaction: true, startTime });
-      return { finish: (at) => span.end(at === undefined ? undefined : at / 1000) };
+      const span = startInactiveSpan({
+        name,
+        op: operation,
+        forceTransaction: true,
+        startTime: seconds(startedAt),
+      });
+      this._inForce.push(span);
+      return {
+        finish: (at) => {
+          this._inForce = this._inForce.filter((open) => open !== span);
+          span.end(seconds(at));
+        },
+        request: (method, url, at) => requestSpan(span, method, url, at),
+      };
     } catch {
-      return { finish() {} };
+      return { finish() {}, request: () => ({ end() {} }) };
     }
+  }
+
+  startRequest(method: string, url: string, startedAt?: number): RequestSpan {
+    // Outside our transactions, under the page's own (its load or navigation), while it lasts.
+    return requestSpan(this._inForce.at(-1) ?? getActiveSpan(), method, url, startedAt);
+  }
+}
+
+function seconds(ms: number | undefined): number | undefined {
+  return ms === undefined ? undefined : ms / 1000;
+}
+
+function requestSpan(parent: Span | undefined, method: string, url: string, startedAt?: number): RequestSpan {
+  try {
+    const span = startInactiveSpan({
+      name: `${method} ${scrubText(url)}`,
+      op: "http.client",
+      parentSpan: parent ?? null,
+      startTime: seconds(startedAt),
+      attributes: { "http.request.method": method, url: scrubText(url) },
+    });
+    return {
+      end(status, at) {
+        if (status !== undefined) span.setAttribute("http.response.status_code", status);
+        span.setStatus({ code: status !== undefined && status < 400 ? 1 : 2 });
+        span.end(seconds(at));
+      },
+    };
+  } catch {
+    return { end() {} };
   }
 }

@@ -23,6 +23,33 @@ describe("httpFetch", () => {
     },
   );
 
+  test("a request's span goes under the transaction in force; a quiet one leaves no span and no breadcrumb", async () => {
+    fakes.network.handler = () => new Response("x", { status: 200 });
+    await httpFetch("http://h.test/before");
+    const sections = fakes.crash.startTransaction("fetchSections", "request");
+    await httpFetch("http://h.test/sections");
+    await httpFetch("http://h.test/collect", { method: "POST", quiet: true });
+    sections.finish();
+    fakes.network.handler = () => Promise.reject(new TypeError("offline"));
+    await expect(httpFetch("http://h.test/after")).rejects.toThrow("offline");
+    expect(fakes.crash.requests).toEqual([
+      { method: "GET", url: "http://h.test/before", transaction: "", status: 200, ended: true },
+      {
+        method: "GET",
+        url: "http://h.test/sections",
+        transaction: "fetchSections",
+        status: 200,
+        ended: true,
+      },
+      { method: "GET", url: "http://h.test/after", transaction: "", status: undefined, ended: true },
+    ]);
+    expect(fakes.crash.breadcrumbs.map((b) => b.data?.url)).toEqual([
+      "http://h.test/before",
+      "http://h.test/sections",
+      "http://h.test/after",
+    ]);
+  });
+
   describe("time limits", () => {
     beforeEach(() => {
       vi.useFakeTimers();

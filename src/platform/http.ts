@@ -1,7 +1,9 @@
 // The one instrumented HTTP entry point: every request leaves a breadcrumb
-// (method, address without secrets, status) and answers 500–599 are reported,
-// once: the report is the error a caller rethrows (see fetchJson).
-// Request bodies never reach crash reporting.
+// (method, address without secrets, status) and a span under the transaction
+// in force, and answers 500–599 are reported, once: the report is the error a
+// caller rethrows (see fetchJson). Request bodies never reach crash reporting.
+// Quiet requests (analytics and tracking, sent as the reader scrolls and reads)
+// leave neither breadcrumb nor span: they are many, and tell nothing of a crash.
 
 import { port } from "../core/registry";
 import { SECRET_PARAMETER } from "../core/secret_parameters";
@@ -72,13 +74,15 @@ export class TimeoutError extends Error {
 export interface HttpInit extends RequestInit {
   /** Milliseconds to wait for the answer; `TimeLimit.standard` when not given. */
   timeLimitMs?: number;
+  /** No breadcrumb and no span; a 5xx answer is still reported. */
+  quiet?: boolean;
 }
 
 /** Statuses whose answers have no body, so there is nothing left to time. */
 const NO_BODY = new Set([101, 103, 204, 205, 304]);
 
 export async function httpFetch(input: string | URL, init: HttpInit = {}): Promise<Response> {
-  const { timeLimitMs = TimeLimit.standard, ...requestInit } = init;
+  const { timeLimitMs = TimeLimit.standard, quiet = false, ...requestInit } = init;
   // The limit cancels the request itself too, as the caller's own signal does.
   const controller = new AbortController();
   const outer = requestInit.signal;
@@ -96,6 +100,7 @@ export async function httpFetch(input: string | URL, init: HttpInit = {}): Promi
     controller.abort(error);
     expire(error);
   }, timeLimitMs);
+  const span = quiet ? undefined : crashReporting().startRequest(method, url);
   try {
     const answer = port(NetworkPort).fetch(request);
     // Settled either way; after the limit only the TimeoutError counts.
@@ -105,22 +110,27 @@ export async function httpFetch(input: string | URL, init: HttpInit = {}): Promi
     });
     response = await Promise.race([answer, limit]);
   } catch (error) {
+    span?.end(undefined);
     clearTimeout(timer);
-    httpFailureBreadcrumb(method, url, error);
+    if (!quiet) httpFailureBreadcrumb(method, url, error);
     throw error;
   }
-  crashReporting().addBreadcrumb({
-    type: "http",
-    category: "http",
-    data: { method, url, status_code: response.status },
-  });
+  span?.end(response.status);
+  if (!quiet)
+    crashReporting().addBreadcrumb({
+      type: "http",
+      category: "http",
+      data: { method, url, status_code: response.status },
+    });
   const timed = withBodyLimit(
     response,
     timer,
     (onExpiry) => {
       expire = onExpiry;
     },
-    (error) => httpFailureBreadcrumb(method, url, error),
+    (error) => {
+      if (!quiet) httpFailureBreadcrumb(method, url, error);
+    },
   );
   if (timed.status >= 500 && timed.status <= 599) {
     const failure = new HttpError(timed.status, method, url);

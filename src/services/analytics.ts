@@ -81,12 +81,17 @@ export class Analytics {
   }
 
   async _trackEvent(name: string, parameters: AnalyticsParameters = {}): Promise<void> {
+    await port(AnalyticsPort).logEvent(name, this._event(name, parameters));
+  }
+
+  /** The event's own parameters with the ones every event carries; writes the debug line. */
+  private _event(name: string, parameters: AnalyticsParameters): AnalyticsParameters {
     // Assigning an existing key keeps its place, so the common values replace
     // same-named event parameters where they stood.
     const event: AnalyticsParameters = { ...parameters, ...Device.instance.user.analyticsParameters() };
     event.articleOrdering = this._articleOrdering();
     debugLog(`Tracking event: ${name} with parameters: ${printParameters(event)}`);
-    await port(AnalyticsPort).logEvent(name, event);
+    return event;
   }
 
   private _articleOrdering(): string {
@@ -138,6 +143,15 @@ export class Analytics {
 
   trackArticleCardView(article: Article): Promise<void> {
     return this._trackArticleEvent(AnalyticsEvent.viewArticleCard, article);
+  }
+
+  /** The views of several cards, in order, sent together. */
+  async trackArticleCardViews(articles: readonly Article[]): Promise<void> {
+    const name = AnalyticsEvent.viewArticleCard;
+    const parameters = await Promise.all(articles.map((article) => this._articleParameters(article)));
+    await port(AnalyticsPort).logEvents(
+      parameters.map((each) => ({ name, parameters: this._event(name, each) })),
+    );
   }
 
   async trackArticleView(article: Article): Promise<void> {

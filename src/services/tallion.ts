@@ -52,7 +52,7 @@ export class Tallion {
     headers.set("User-Agent", this.userAgent);
     // The tracker reads "Cookies" (plural), not the browser-managed "Cookie".
     headers.set("Cookies", `tallion_browser_id=${browserId}`);
-    const response = await this.httpClient(this.trackerUrl, { method: "POST", headers, body });
+    const response = await this.httpClient(this.trackerUrl, { method: "POST", headers, body, quiet: true });
     if (response.status !== 200) return;
     const reply = decodeJson(await responseText(response), "Tracker reply");
     const assigned = (reply as { browser_id?: unknown } | null)?.browser_id;

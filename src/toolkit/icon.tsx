@@ -1,19 +1,12 @@
 // Draws an icon from the icon package's SVG text (imported with `?raw`) in
 // the current text colour. Only the path outlines are taken over.
 
+import { memo } from "../core/memo";
+
 const PATH = /<path\b[^>]*\sd="([^"]+)"/g;
 
-const known = new Map<string, string[]>();
-
 /** The outlines of an icon, read once per icon however many times it is drawn (a feed draws three per card). */
-export function iconPaths(svg: string): string[] {
-  let paths = known.get(svg);
-  if (!paths) {
-    paths = [...svg.matchAll(PATH)].map((match) => match[1]);
-    known.set(svg, paths);
-  }
-  return paths;
-}
+export const iconPaths = memo((svg: string): string[] => [...svg.matchAll(PATH)].map((match) => match[1]));
 
 export function Icon({ svg, size = 24, className }: { svg: string; size?: number; className?: string }) {
   const paths = iconPaths(svg);

@@ -28,7 +28,6 @@ export const crosswordSectionId = 244725;
 /** Content this short is a picture with a caption, opened in the image viewer. */
 const maxNoContentLength = 220;
 const wordsPerMinute = 150;
-const wordCounts = new WeakMap<Article, number>();
 
 export interface ArticleFields {
   id: number;
@@ -170,13 +169,8 @@ export class Article implements ArticleFields {
    * the figures the publication has always shown.
    */
   get wordCount(): number {
-    // Counted once: the content never changes, and every card built shows the reading time.
-    let count = wordCounts.get(this);
-    if (count === undefined) {
-      count = this.content.replace(/<[^>]*>|&[^;]+;/g, " ").split(/[\s]+/).length;
-      wordCounts.set(this, count);
-    }
-    return count;
+    // Cards read it once, through their prepared text (card_text.ts).
+    return this.content.replace(/<[^>]*>|&[^;]+;/g, " ").split(/[\s]+/).length;
   }
 
   /** Whole minutes at 150 words a minute; the count is never negative, so Math.round rounds halves away from zero. */

@@ -1,25 +1,22 @@
-// How the article header writes dates and reading times.
+// How the article header writes dates, reading times and author names.
+import { memo } from "../../core/memo";
+import type { User } from "../../models/user";
 import { htmlText } from "./inline_html";
 
 const LONG_DATE = new Intl.DateTimeFormat("en-US", { year: "numeric", month: "long", day: "numeric" });
 
 /** "March 5, 2024": month name, day and year in US English, in the site's local time. */
 export function formatArticleDate(date: Date): string {
-  let text = formatted.get(date);
-  if (text === undefined) {
-    text = Number.isNaN(date.getTime()) ? "" : LONG_DATE.format(date);
-    formatted.set(date, text);
-  }
-  return text;
+  return Number.isNaN(date.getTime()) ? "" : LONG_DATE.format(date);
 }
-
-// Per date object: an article's date never changes, and its cards are built again and again.
-const formatted = new WeakMap<Date, string>();
 
 /** The two lines of the reading time: "4 min" over "read". */
 export function readingTimeLines(minutes: number): [string, string] {
   return [`${minutes} min`, "read"];
 }
+
+/** Decoded once per name: there are few authors in a run, and each writes many cards. */
+const decodedName = memo(htmlText);
 
 /**
  * Author names come with their characters still escaped as HTML ("&amp;",
@@ -27,13 +24,11 @@ export function readingTimeLines(minutes: number): [string, string] {
  */
 export function authorName(name: string): string {
   if (!name.includes("&") && !name.includes("<")) return name;
-  let text = names.get(name);
-  if (text === undefined) {
-    text = htmlText(name);
-    names.set(name, text);
-  }
-  return text;
+  return decodedName(name);
 }
 
-/** Decoded names: one per author of the run, so a card built while scrolling decodes nothing. */
-const names = new Map<string, string>();
+/** A byline from how the author's lookup ended: "" for an author with no public profile, "error" for a failure. */
+export function bylineText(lookup: { user?: User; failed?: true }): string {
+  if (lookup.failed) return "error";
+  return lookup.user ? authorName(lookup.user.name) : "";
+}

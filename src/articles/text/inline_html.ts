@@ -6,6 +6,7 @@
 // here ever becomes HTML again: the views build elements from the tree.
 // Article bodies, which may carry links, pictures and embeds, go through the
 // full sanitiser (sanitize.ts) instead.
+import { debugLog } from "../../core/log";
 import { port } from "../../core/registry";
 import { MarkupReaderPort } from "../../platform/markup_reader";
 
@@ -230,4 +231,20 @@ export function htmlText(html: string): string {
   if (isPlainText(html)) return html.replace(/\s+/g, " ").trim();
   // With no element kept, what is left is the text, in one piece.
   return parseMarkup(html, TEXT_ONLY).join("").replace(/\s+/g, " ").trim();
+}
+
+/** A piece of publication HTML as a profile keeps it: plain text, kept elements and text, or nothing. */
+export type MarkupContent = string | readonly MarkupNode[] | null;
+
+/** What `profile` keeps of `html`; its plain text should reading it fail. */
+export function markupContent(html: string, profile: MarkupProfile): MarkupContent {
+  if (html === "") return null;
+  if (isPlainText(html)) return html;
+  try {
+    const nodes = parseMarkup(html, profile);
+    return nodes.length === 0 ? null : nodes;
+  } catch (error) {
+    debugLog(`HTML shown as text after an error: ${error}`);
+    return htmlText(html);
+  }
 }

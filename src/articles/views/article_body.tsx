@@ -4,6 +4,7 @@
 // widget, and links are handed to the page instead of navigating the window.
 import { type FormEvent, type MouseEvent, type ReactElement, type ReactNode, useCallback } from "react";
 import { debugLog } from "../../core/log";
+import { memo } from "../../core/memo";
 import { Style, type StyleRules } from "../../style";
 import { isAddress } from "../text/address";
 import {
@@ -182,17 +183,14 @@ export interface ArticleBodyProps {
   firstNodes?: number;
 }
 
-const rulesCache = new Map<string, StyleRules>();
+const rulesOf = memo((isDark: boolean) =>
+  memo((width: number): StyleRules => Style.of(isDark).articleStyle(width)),
+);
 
 function bodyRules(isDark: boolean, figureWidth: number): [string, StyleRules] {
   const width = Math.round(figureWidth * 100) / 100;
   const scope = `kv-body-${String(width).replace(/[^\d]/g, "_")}${isDark ? "-dark" : ""}`;
-  let rules = rulesCache.get(scope);
-  if (!rules) {
-    rules = Style.of(isDark).articleStyle(width);
-    rulesCache.set(scope, rules);
-  }
-  return [scope, rules];
+  return [scope, rulesOf(isDark)(width)];
 }
 
 export function ArticleBody({

@@ -1,4 +1,4 @@
-import type { AnalyticsParameters, AnalyticsService } from "../analytics";
+import type { AnalyticsEvent, AnalyticsParameters, AnalyticsService } from "../analytics";
 
 /** Records what the app handed to the analytics service, in order. */
 export class FakeAnalytics implements AnalyticsService {
@@ -7,6 +7,8 @@ export class FakeAnalytics implements AnalyticsService {
   userId?: string;
   /** Every event; the platform's own app-open is recorded with `predefined`. */
   events: Array<{ name: string; params: AnalyticsParameters; predefined?: true }> = [];
+  /** How many events each `logEvents` call carried. */
+  batches: number[] = [];
 
   async initialize(): Promise<void> {
     this.initialized = true;
@@ -19,6 +21,10 @@ export class FakeAnalytics implements AnalyticsService {
   }
   async logEvent(name: string, params: AnalyticsParameters): Promise<void> {
     this.events.push({ name, params });
+  }
+  async logEvents(events: readonly AnalyticsEvent[]): Promise<void> {
+    this.batches.push(events.length);
+    for (const { name, parameters } of events) this.events.push({ name, params: parameters });
   }
   async logAppOpen(): Promise<void> {
     this.events.push({ name: "app_open", params: {}, predefined: true });

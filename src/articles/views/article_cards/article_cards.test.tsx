@@ -8,16 +8,12 @@ import { fakes } from "../../../test/fakes";
 import { Navigator, PageStack } from "../../../toolkit/page_stack";
 import { Article, crosswordSectionId } from "../../model/article";
 import { ArticleSummary } from "../../model/article_summary";
+import { cardText } from "../../model/card_text";
 import { ArticleImageViewer } from "../article_image_viewer";
 import { ArticleCard } from "./article_card";
 import { cardRoute, teaserRoute } from "./article_route";
 import { ArticleTeaser } from "./article_teaser";
-import {
-  prepareSummaryCard,
-  readSummarySettings,
-  SummaryArticleCard,
-  summaryChoice,
-} from "./summary_article_card";
+import { readSummarySettings, SummaryArticleCard, summaryChoice } from "./summary_article_card";
 // Registers the article page a tap opens.
 import "../../../routes/article_details_page";
 
@@ -206,7 +202,7 @@ describe("summaries on a card", () => {
       title: { rendered: "Rock &amp; roll&#8217;s <em>day</em><img src=x onerror=alert(1)>" },
       excerpt: { rendered: '<p>See <a href="https://elsewhere.test/">this</a><script>x</script></p>' },
     });
-    if (ahead) prepareSummaryCard(item);
+    if (ahead) cardText(item);
     const shown = () => {
       const card = screen.getByRole("article");
       return [

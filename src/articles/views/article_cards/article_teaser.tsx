@@ -7,6 +7,7 @@ import { usePlatformDark } from "../../../toolkit/brightness";
 import { Icon } from "../../../toolkit/icon";
 import { useNavigator } from "../../../toolkit/page_stack";
 import type { Article } from "../../model/article";
+import { cardText } from "../../model/card_text";
 import { ArticleTitle } from "../parts/article_title";
 import styles from "./article_cards.module.css";
 import { routePage, teaserRoute } from "./article_route";
@@ -26,7 +27,7 @@ export function ArticleTeaser({ article }: { article: Article | undefined }) {
       <span className={styles.teaserText}>
         <span className={styles.teaserLabel}>Next Article:</span>
         <ArticleTitle
-          article={article}
+          title={cardText(article).title}
           isDark={isDark}
           fontSize={16}
           as="span"

@@ -1,26 +1,30 @@
-// Card views are recorded in idle time rather than while the card is built:
-// sending one event (its parameters, the request, the crash reporter's
-// tracing of it) costs more than building the card, and a fling builds a card
-// every frame and leaves no idle time, so its views wait until it has
-// settled. One callback per view, so no task holds several sends and their
-// follow-up work. Each card's view is still recorded exactly once, in the
-// order the cards were shown, even when the card has scrolled away meanwhile.
+// Card views are collected while the list moves and sent once it has come to
+// rest, all together: sending an event (its parameters, the request) costs
+// more than building the card, and a fling builds a card every frame. The
+// list has come to rest at its `scrollend`, or after a short quiet time with
+// no scroll and no new card where the browser has no such event. Views still
+// waiting when the page is hidden are sent then. Each card's view is sent
+// exactly once, in the order the cards were shown, even when the card has
+// scrolled away meanwhile.
 import { ScreenShown } from "../../../core/screen_shown";
 import { onSingletonReset } from "../../../core/singletons";
 import { unawaited } from "../../../core/unawaited";
 import { Analytics } from "../../../services/analytics";
 import type { Article } from "../../model/article";
 
-interface TaskScheduler {
-  postTask(callback: () => void, options: { priority: "background" }): Promise<unknown>;
-}
+/** No scroll and no new card for this long: the list is at rest. */
+export const QUIET_MS = 300;
 
-const pending: Article[] = [];
+let pending: Article[] = [];
+let timer: ReturnType<typeof setTimeout> | undefined;
+let lastMove = 0;
+let listening = false;
+
 onSingletonReset(() => {
-  pending.length = 0;
+  pending = [];
+  clearTimeout(timer);
+  timer = undefined;
 });
-
-let flushOnHide = false;
 
 export function recordCardView(article: Article): void {
   // A card built beneath the splash is seen once the splash has gone.
@@ -29,21 +33,43 @@ export function recordCardView(article: Article): void {
     return;
   }
   pending.push(article);
-  if (!flushOnHide && typeof document !== "undefined") {
-    // Views still waiting when the page goes away are sent at once, not lost.
-    flushOnHide = true;
-    document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "hidden") while (pending.length > 0) sendOne();
-    });
-  }
-  const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => number }).requestIdleCallback;
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (idle) idle(sendOne);
-  else if (scheduler?.postTask) unawaited(scheduler.postTask(sendOne, { priority: "background" }));
-  else setTimeout(sendOne, 0);
+  listen();
+  lastMove = performance.now();
+  timer ??= setTimeout(whenQuiet, QUIET_MS);
 }
 
-function sendOne(): void {
-  const article = pending.shift();
-  if (article) unawaited(Analytics.instance.trackArticleCardView(article));
+/** Sends every view waiting, in one batch. */
+export function flushCardViews(): void {
+  clearTimeout(timer);
+  timer = undefined;
+  if (pending.length === 0) return;
+  const batch = pending;
+  pending = [];
+  unawaited(Analytics.instance.trackArticleCardViews(batch));
+}
+
+function whenQuiet(): void {
+  // One timer for the whole fling: a scroll or a card since it was set only puts the send off.
+  const left = lastMove + QUIET_MS - performance.now();
+  if (left > 1) timer = setTimeout(whenQuiet, left);
+  else flushCardViews();
+}
+
+function listen(): void {
+  if (listening || typeof document === "undefined") return;
+  listening = true;
+  // Scroll events do not bubble: heard on the way down, from whichever list moves.
+  const options = { capture: true, passive: true };
+  document.addEventListener(
+    "scroll",
+    () => {
+      if (pending.length > 0) lastMove = performance.now();
+    },
+    options,
+  );
+  document.addEventListener("scrollend", flushCardViews, options);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") flushCardViews();
+  });
+  addEventListener("pagehide", flushCardViews);
 }

@@ -13,14 +13,13 @@ import { StoreName } from "../../../store/local_stores";
 import { Icon } from "../../../toolkit/icon";
 import { useBox } from "../../../toolkit/use_box";
 import type { Article } from "../../model/article";
-import { formatArticleDate } from "../../text/format";
+import { cardText } from "../../model/card_text";
 import { ArticleHead } from "../parts/article_head";
 import { ArticleImage } from "../parts/article_image";
-import { builtTitle } from "../parts/article_title";
 import { ArticleCard } from "./article_card";
 import styles from "./article_cards.module.css";
 import { BulletsSummary } from "./bullets_summary";
-import { cardExcerpt, ExcerptSummary } from "./excerpt_summary";
+import { ExcerptSummary } from "./excerpt_summary";
 import { TweetSummary } from "./tweet_summary";
 
 export type SummarySettings = Record<keyof typeof summarySettings, boolean>;
@@ -101,14 +100,6 @@ function _decorater(piece: ReactNode, icon: ReactNode, decorate: boolean, key: s
   );
 }
 
-/** The text work of a card, done once per article ahead of its first build. */
-export function prepareSummaryCard(article: Article): void {
-  void builtTitle(article);
-  void cardExcerpt(article);
-  formatArticleDate(article.date);
-  void article.readDurationMinutes;
-}
-
 /**
  * The list re-renders its rows as it scrolls; a card whose article and rule
  * are unchanged is left alone (its settings still re-render it through the store).
@@ -129,7 +120,7 @@ export const SummaryArticleCard = memo(function SummaryArticleCard({
   if (choice.showExcerpt)
     summaries.push(
       _decorater(
-        <ExcerptSummary article={article} compact />,
+        <ExcerptSummary excerpt={cardText(article).excerpt} compact />,
         <Icon svg={articleSvg} size={16} />,
         decorate,
         "excerpt",

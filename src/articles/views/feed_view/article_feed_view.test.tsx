@@ -19,17 +19,10 @@ import { ArticleListStatus } from "../../provider/article_list/article_list_stat
 import { FakeContentApi, items } from "../../provider/article_list/fake_content_api";
 import { ArticleProvider } from "../../provider/article_provider";
 import { ArticlePages } from "../article_pages";
-import {
-  ArticleFeedView,
-  type CardBuilder,
-  FEED_FAILED,
-  FEED_LOADED,
-  FEED_LOADING,
-  type FeedSource,
-  feedItem,
-  feedItemCount,
-  isPublicationLink,
-} from "./article_feed_view";
+import { ArticleFeedView, type CardBuilder, type FeedSource } from "./article_feed_view";
+import { FEED_FAILED, FEED_LOADED, FEED_LOADING } from "./feed_announcements";
+import { feedItem, feedItemCount } from "./feed_list";
+import { isPublicationLink } from "./incoming_links";
 import { LOAD_MORE_FAILED } from "./load_more_failure";
 import { SummaryFeedView } from "./summary_feed_view";
 
@@ -258,7 +251,7 @@ describe("reloading", () => {
     renderFeed(feed);
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(feed.resets).toBe(1);
-    expect(screen.getByRole("img", { name: "Loading" })).toBeTruthy();
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
   });
 
   const touch = (target: Element, type: string, y: number) =>

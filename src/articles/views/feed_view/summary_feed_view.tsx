@@ -5,7 +5,7 @@ import { useMemo } from "react";
 import { Regwall } from "../../../components/regwall";
 import { useNotifier } from "../../../toolkit/use_notifier";
 import { ArticleProvider } from "../../provider/article_provider";
-import { prepareSummaryCard, SummaryArticleCard } from "../article_cards/summary_article_card";
+import { SummaryArticleCard } from "../article_cards/summary_article_card";
 import { ArticleFeedView, type CardBuilder, type FeedSource } from "./article_feed_view";
 import { PlaceLoads } from "./place_loads";
 
@@ -19,14 +19,7 @@ const cardBuilder: CardBuilder = (article, showBorder) => (
 export function SummaryFeedView({ source, ssrCount }: { source?: FeedSource; ssrCount?: number } = {}) {
   const provider = useNotifier(source ?? ArticleProvider.instance);
   const feed = useMemo(
-    () => (
-      <ArticleFeedView
-        cardBuilder={cardBuilder}
-        prepareCard={prepareSummaryCard}
-        source={provider}
-        ssrCount={ssrCount}
-      />
-    ),
+    () => <ArticleFeedView cardBuilder={cardBuilder} source={provider} ssrCount={ssrCount} />,
     [provider, ssrCount],
   );
   useNotifier(PlaceLoads);

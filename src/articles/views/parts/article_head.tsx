@@ -1,10 +1,9 @@
 // Section label, title, and the line with author, date, audio toggle, the
 // card's bookmark and reading time. Shared by the feed cards and the article page.
-import personSvg from "@material-design-icons/svg/filled/person.svg?raw";
 import { useStyle } from "../../../style";
-import { Icon } from "../../../toolkit/icon";
 import type { Article } from "../../model/article";
-import { formatArticleDate, readingTimeLines } from "../../text/format";
+import { cardText } from "../../model/card_text";
+import { readingTimeLines } from "../../text/format";
 import { SaveToggle } from "../save_toggle";
 import styles from "./article_helper.module.css";
 import { ArticleSectionTitle } from "./article_section_title";
@@ -15,30 +14,25 @@ import { Byline } from "./byline";
 /** `withSave`: the card's own bookmark (the article page has its own in the bar). */
 export function ArticleHead({ article, withSave = false }: { article: Article; withSave?: boolean }) {
   const style = useStyle();
-  const [minutes, read] = readingTimeLines(article.readDurationMinutes);
+  const text = cardText(article);
+  const [minutes, read] = readingTimeLines(text.minutes);
   return (
     <div className={styles.head}>
       <ArticleSectionTitle title={article.sectionTitle} />
       {/* The card's link and the page's bar already name the article: the title is read there. */}
-      <div aria-hidden="true">
-        <ArticleTitle article={article} isDark={style.isDark} fontSize={20} as="p" />
-      </div>
+      <ArticleTitle title={text.title} isDark={style.isDark} fontSize={20} as="p" ariaHidden />
+      {/* The person icon is drawn by the row's style: one element fewer in every card built in a fling. */}
       <div className={styles.headRow}>
-        <Icon svg={personSvg} size={32} className={styles.person} />
         <div className={styles.authorDate}>
           <Byline article={article} />
-          <time className={styles.date} dateTime={article.date.toISOString()}>
-            {formatArticleDate(article.date)}
+          <time className={styles.date} dateTime={text.dateTime}>
+            {text.dateText}
           </time>
         </div>
         <AudioToggle article={article} />
         {withSave ? <SaveToggle article={article} label={`Save for later: ${article.titleText}`} /> : null}
-        {/* Two lines to the eye, one stop to a screen reader. */}
-        <p className={styles.readTime}>
-          <span className="kv-sr-only">{`${minutes} ${read}`}</span>
-          <span aria-hidden="true">{minutes}</span>
-          <span aria-hidden="true">{read}</span>
-        </p>
+        {/* Two lines by its style, from one piece of text. */}
+        <p className={styles.readTime}>{`${minutes}\n${read}`}</p>
       </div>
     </div>
   );

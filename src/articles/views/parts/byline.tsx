@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import type { User } from "../../../models/user";
 import { UserProvider } from "../../../services/user_provider";
 import type { Article } from "../../model/article";
-import { authorName } from "../../text/format";
+import { bylineText } from "../../text/format";
 import styles from "./article_helper.module.css";
 
 type Lookup = { authorId: number; user?: User; failed?: true } | undefined;
@@ -26,7 +26,7 @@ export function Byline({ article }: { article: Pick<Article, "authorId"> }) {
     };
   }, [authorId]);
   const current = settled ?? (lookup?.authorId === authorId ? lookup : undefined);
-  const text = current?.failed ? "error" : current?.user ? authorName(current.user.name) : "";
+  const text = current ? bylineText(current) : "";
   return (
     <span className={styles.byline}>
       {text && !current?.failed ? <span className="kv-sr-only">By </span> : null}

@@ -5,6 +5,7 @@ import { articleJsonWithMeta, jsonResponse } from "../../../test/article_json";
 import { fakes } from "../../../test/fakes";
 import { Article } from "../../model/article";
 import { formatArticleDate } from "../../text/format";
+import { INLINE_TEXT, markupContent } from "../../text/inline_html";
 import { ArticleHead } from "./article_head";
 import { ArticleTitle } from "./article_title";
 import { Byline } from "./byline";
@@ -21,9 +22,10 @@ describe("ArticleTitle", () => {
   test("character references read as characters and markup from the network is sanitised", () => {
     render(
       <ArticleTitle
-        article={{
-          title: 'Tom &amp; Jerry&#8217;s <em>day</em><img src=x onerror="alert(1)"><script>x</script>',
-        }}
+        title={markupContent(
+          'Tom &amp; Jerry&#8217;s <em>day</em><img src=x onerror="alert(1)"><script>x</script>',
+          INLINE_TEXT,
+        )}
         isDark={false}
         fontSize={20}
       />,
@@ -65,6 +67,7 @@ test("ArticleHead shows the section in capitals, the title, the date and the rea
   expect(screen.getByText("Story 1").closest("[aria-hidden=true]")).toBeTruthy();
   expect(container.querySelector("h1, h2, h3")).toBeNull();
   expect(screen.getByText("May 1, 2024")).toBeTruthy();
-  expect(screen.getByText("4 min").nextSibling?.textContent).toBe("read");
+  // Two lines, "4 min" over "read", read out as one phrase.
+  expect(container.querySelector("p:last-child")?.textContent).toBe("4 min\nread");
   expect(await screen.findByText("Ana Reporter")).toBeTruthy();
 });

@@ -7,7 +7,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { markupReaders, useMarkupReader } from "../../../test/markup_readers";
 import { authorName } from "../../text/format";
-import { htmlText, INLINE_TEXT } from "../../text/inline_html";
+import { CARD_EXCERPT, htmlText, INLINE_TEXT, markupContent } from "../../text/inline_html";
 import { ExcerptSummary } from "../article_cards/excerpt_summary";
 import { ArticleExcerpt } from "../article_excerpt";
 import { ArticleSectionTitle } from "./article_section_title";
@@ -76,7 +76,10 @@ describe.each(hostile)("%s", (_what, html, text) => {
     });
 
     test.each<[string, () => ReactNode]>([
-      ["a title", () => <ArticleTitle article={{ title: html }} isDark={false} fontSize={20} />],
+      [
+        "a title",
+        () => <ArticleTitle title={markupContent(html, INLINE_TEXT)} isDark={false} fontSize={20} />,
+      ],
       ["a bar title or section name", () => renderMarkup(html, INLINE_TEXT)],
       [
         "the player's title",
@@ -86,7 +89,7 @@ describe.each(hostile)("%s", (_what, html, text) => {
           </ScopedHtml>
         ),
       ],
-      ["a card's excerpt", () => <ExcerptSummary article={{ excerpt: html }} compact />],
+      ["a card's excerpt", () => <ExcerptSummary excerpt={markupContent(html, CARD_EXCERPT)} compact />],
       ["a section label", () => <ArticleSectionTitle title={html} />],
     ])("in %s: shown as inert text", (view, build) => {
       const host = shown(build());

@@ -1,14 +1,13 @@
 // Short publication HTML (titles, names, card excerpts) as React elements, and
 // the scoped stylesheet every piece of publication HTML is shown under.
 import { createElement, type ElementType, Fragment, type ReactNode } from "react";
-import { debugLog } from "../../../core/log";
+import { memo } from "../../../core/memo";
 import { type StyleRules, scopedCss } from "../../../style";
 import {
-  htmlText,
-  isPlainText,
+  type MarkupContent,
   type MarkupNode,
   type MarkupProfile,
-  parseMarkup,
+  markupContent,
 } from "../../text/inline_html";
 
 /** The attributes of the allow-lists (and the screen-reader class) whose React names differ. */
@@ -21,30 +20,24 @@ function toElement(node: MarkupNode): ReactNode {
   return createElement(node.name, props, ...node.children.map(toElement));
 }
 
-/** What `profile` keeps of `html`, as elements; the plain text should building fail. */
-export function renderMarkup(html: string, profile: MarkupProfile): ReactNode {
-  if (html === "") return null;
-  if (isPlainText(html)) return html;
-  try {
-    const nodes = parseMarkup(html, profile);
-    if (nodes.length === 0) return null;
-    return nodes.length === 1 ? toElement(nodes[0]) : createElement(Fragment, null, ...nodes.map(toElement));
-  } catch (error) {
-    debugLog(`HTML shown as text after an error: ${error}`);
-    return htmlText(html);
-  }
+/** Content already read (a card's prepared text) as elements: only elements are made here, nothing is parsed. */
+export function markupElements(content: MarkupContent): ReactNode {
+  if (content === null || typeof content === "string") return content;
+  return content.length === 1
+    ? toElement(content[0])
+    : createElement(Fragment, null, ...content.map(toElement));
 }
 
-const sheets = new Map<string, { rules: StyleRules; css: string }>();
+/** What `profile` keeps of `html`, as elements; the plain text should reading it fail. */
+export function renderMarkup(html: string, profile: MarkupProfile): ReactNode {
+  return markupElements(markupContent(html, profile));
+}
+
+const sheetsOf = memo((rules: StyleRules) => memo((scope: string) => scopedCss(`.${scope}`, rules)));
 
 /** The scoped stylesheet of `scope`, written once for its rules rather than once per view mounted. */
 export function scopedSheet(scope: string, rules: StyleRules): string {
-  let sheet = sheets.get(scope);
-  if (sheet?.rules !== rules) {
-    sheet = { rules, css: scopedCss(`.${scope}`, rules) };
-    sheets.set(scope, sheet);
-  }
-  return sheet.css;
+  return sheetsOf(rules)(scope);
 }
 
 export interface ScopedHtmlProps {
@@ -56,18 +49,32 @@ export interface ScopedHtmlProps {
   rules: StyleRules;
   as?: ElementType;
   className?: string;
+  /** Kept from screen readers (`aria-hidden`), still shown. */
+  ariaHidden?: boolean;
   /** The content, already built (kept per article by the caller, so a card built in a fling parses nothing). */
   children: ReactNode;
 }
 
 /** Built publication HTML in an element of its own, styled by rules scoped to that element. */
-export function ScopedHtml({ scope, rules, as: Tag = "div", className, children }: ScopedHtmlProps) {
+export function ScopedHtml({
+  scope,
+  rules,
+  as: Tag = "div",
+  className,
+  ariaHidden,
+  children,
+}: ScopedHtmlProps) {
   return (
     <>
       <style href={`kelvane-html-${scope}`} precedence="kelvane-html">
         {scopedSheet(scope, rules)}
       </style>
-      <Tag className={className ? `${scope} ${className}` : scope}>{children}</Tag>
+      <Tag
+        className={className ? `${scope} ${className}` : scope}
+        aria-hidden={ariaHidden ? "true" : undefined}
+      >
+        {children}
+      </Tag>
     </>
   );
 }
