@@ -4,7 +4,10 @@
 // loaded with import() on first use are not counted. Sizes are brotli, as the
 // server sends them. The aim is 120 kB; the budget holds what the first screen
 // needs today (react-dom, the flag client, the app), so anything added to it
-// shows here.
+// shows here. Raised from 125 kB to 131 kB with the card's bookmark and the
+// saved and offline lists, the search button, the screen-shown signal and the
+// one retrying loader, the storage notice and the failed-page row: each is on
+// the first screen or decides what it shows.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 
 const manifestFile = "dist/.vite/manifest.json";
@@ -27,6 +30,6 @@ export default [
   {
     name: "JavaScript before the first card",
     path: [...entryFiles.map((file) => `dist/${file}`), ...worker.map((file) => `dist/assets/${file}`)],
-    limit: "125 kB",
+    limit: "131 kB",
   },
 ];

@@ -25,14 +25,16 @@ const sources = readdirSync("src", { recursive: true, withFileTypes: true })
 const problems = [];
 for (const [name, what] of Object.entries(MUST_PRECACHE)) {
   const declares = new RegExp(`^export (?:function|class) ${name}\\b`, "m");
-  const found = sources.filter((file) => declares.test(readFileSync(file, "utf8")));
+  const declaring = sources.filter((file) => declares.test(readFileSync(file, "utf8")));
+  // A lazy stand-in of the same name (the viewers' loaders) is no chunk of its own: the module it loads is.
+  const found = declaring.filter((file) => manifest[file]);
   if (found.length !== 1) {
-    problems.push(`${what}: ${found.length} modules export ${name} (${found.join(", ") || "none"})`);
+    const named = declaring.join(", ") || "none";
+    problems.push(`${what}: ${found.length} chunks of their own export ${name} (${named})`);
     continue;
   }
   const chunk = manifest[found[0]];
-  if (!chunk) problems.push(`${what}: ${found[0]} is not a chunk of its own in the build`);
-  else if (!precached.has(chunk.file)) problems.push(`${what}: ${chunk.file} (${found[0]}) is not precached`);
+  if (!precached.has(chunk.file)) problems.push(`${what}: ${chunk.file} (${found[0]}) is not precached`);
 }
 
 // The list as its module spells it; the worker holds it as one alternation in each rule.
