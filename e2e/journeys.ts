@@ -1,7 +1,9 @@
 // Steps several journeys take on the way to what they check: signing in on
 // the sandbox's account service straight from the test, the stored user
-// file, waiting for home and reading its menu, and putting off the
-// registration wall.
+// file, waiting for home and reading its menu, putting off the registration
+// wall, scrolling the feed until something is there, and what the app wrote
+// to its stores. Each waits for a state with a deadline, never for a time,
+// and fails saying what the page showed.
 import type { Page, Worker } from "playwright-core";
 import { expect } from "vitest";
 import { sandboxControl, sandboxUrl } from "./phone";
