@@ -3,7 +3,7 @@
 // way back, sharing; and hostile content that must never run.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { plainTitle, putOffWall } from "./journeys";
+import { plainTitle, putOffWall, scrollFeedUntil } from "./journeys";
 import { closeBrowser, openPhone, sandboxControl, sandboxUrl, tapOnTop } from "./phone";
 
 interface Item {
@@ -35,23 +35,18 @@ async function tapCard(page: Page, link: string): Promise<void> {
 }
 
 /** Scrolls the feed until a card for one of `links` is in the page; returns that link. */
-async function findCard(page: Page, links: string[], steps = 60): Promise<string> {
-  for (let step = 0; step < steps; step++) {
-    for (const link of links) {
-      if ((await page.locator(`article a[href="${link}"]`).count()) > 0) return link;
-    }
-    // The registration wall comes in as the feed grows; a new reader may put it off.
-    await putOffWall(page);
-    // On once the list has drawn the rows the scroll brought in.
-    await page.evaluate(async () => {
-      const card = [...document.querySelectorAll('[data-route="/home"] article')].pop();
-      let scroller = card?.parentElement;
-      while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
-      scroller?.scrollBy(0, 700);
-      for (let frame = 0; frame < 2; frame++) await new Promise((drawn) => requestAnimationFrame(drawn));
-    });
-  }
-  throw new Error("No card for the chosen articles in the feed");
+function findCard(page: Page, links: string[], timeout = 30_000): Promise<string> {
+  return scrollFeedUntil(
+    page,
+    `A card for ${links.join(" or ")}`,
+    async () => {
+      for (const link of links) {
+        if ((await page.locator(`article a[href="${link}"]`).count()) > 0) return link;
+      }
+      return undefined;
+    },
+    { timeout },
+  );
 }
 
 beforeAll(async () => {
@@ -160,14 +155,14 @@ test("crosswords, live blogs and the elections widget open in their own frames",
   };
 
   // The crossword's puzzle address, as the content gives it.
-  await tapCard(page, await findCard(page, [crossword.link], 120));
+  await tapCard(page, await findCard(page, [crossword.link]));
   expect(await frameOf()).toBe(crossword.content!.rendered.match(/data-embed="([^"]+)"/)![1]);
   await page.screenshot({ path: "test-results/article-crossword.png" });
   await page.goBack();
   await viewer.waitFor({ state: "detached" });
 
   // The live blog on the publication's own site, with the campaign and the (empty) token.
-  await tapCard(page, await findCard(page, [liveBlog.link], 200));
+  await tapCard(page, await findCard(page, [liveBlog.link], 45_000));
   expect(await frameOf()).toBe(`${liveBlog.link}?utm_source=kl-app&utm_medium=link&mle=`);
   await page.screenshot({ path: "test-results/article-live-blog.png" });
   // A page that refuses framing is one tap from the phone's browser.

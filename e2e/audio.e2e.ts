@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { corpus } from "../sandbox/corpus";
-import { feedCards, plainTitle, putOffWall, waitForFeed } from "./journeys";
+import { cardTitles, feedCards, plainTitle, putOffWall, scrollFeedUntil, waitForFeed } from "./journeys";
 import { closeBrowser, openPhone, sandboxControl, sandboxUrl, settled, tapOnTop } from "./phone";
 
 afterAll(closeBrowser);
@@ -59,23 +59,18 @@ const cardTitled = (page: Page, title: string) =>
   cards(page).filter({ has: page.locator("h2", { hasText: title }) });
 
 /** Scrolls the feed until two cards in a row have readings; gives their titles. */
-async function findVoicedPair(page: Page): Promise<[string, string]> {
+function findVoicedPair(page: Page): Promise<[string, string]> {
   const voiced = voicedTitles();
-  for (let step = 0; step < 30; step++) {
-    const titles = (await cards(page).locator("h2").allTextContents()).map((t) => t.trim());
-    const i = titles.findIndex((title, k) => voiced.has(title) && voiced.has(titles[k + 1] ?? ""));
-    if (i >= 0) return [titles[i], titles[i + 1]];
-    await putOffWall(page);
-    // On once the list has drawn the rows the scroll brought in.
-    await page.evaluate(async () => {
-      const card = [...document.querySelectorAll("main article:not([inert] *)")].pop();
-      let scroller = card?.parentElement;
-      while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
-      scroller?.scrollBy(0, 500);
-      for (let frame = 0; frame < 2; frame++) await new Promise((drawn) => requestAnimationFrame(drawn));
-    });
-  }
-  throw new Error("No two voiced articles in a row in the feed");
+  return scrollFeedUntil(
+    page,
+    "Two voiced articles in a row",
+    async () => {
+      const titles = await cardTitles(page);
+      const i = titles.findIndex((title, k) => voiced.has(title) && voiced.has(titles[k + 1] ?? ""));
+      return i >= 0 ? [titles[i], titles[i + 1]] : undefined;
+    },
+    { by: 500 },
+  );
 }
 
 test("a reading plays, changes speed, moves on at its end and follows the reader", async () => {

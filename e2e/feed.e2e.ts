@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
+import { cardTitles, putOffWall } from "./journeys";
 import { closeBrowser, openPhone, sandboxControl, sandboxUrl, settled } from "./phone";
 
 afterAll(closeBrowser);
@@ -84,20 +85,24 @@ test("scrolling to the end of what is loaded loads more", async () => {
   await waitForCards(page);
   await expect.poll(() => requests.some(pageOf(1))).toBe(true);
   expect(requests.some(pageOf(2))).toBe(false);
-  for (let i = 0; i < 30 && !requests.some(pageOf(2)); i++) {
-    // The registration wall may come up on the way; a reader can put it off.
-    const later = page.getByText("I'll do this later");
-    if (await later.count()) await later.click();
-    await drag(page, 195, 750, 120);
-    await page.evaluate(() => new Promise((frame) => requestAnimationFrame(frame)));
-  }
-  await expect.poll(() => requests.some(pageOf(2))).toBe(true);
+  await expect
+    .poll(
+      async () => {
+        if (requests.some(pageOf(2))) return "the second page asked for";
+        // The registration wall may come up on the way; a reader can put it off.
+        await putOffWall(page);
+        await drag(page, 195, 750, 120);
+        return `not yet, the cards on screen: ${(await cardTitles(page)).join(" | ")}`;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe("the second page asked for");
   // Only the cards near the viewport are in the page, however many are loaded.
   expect(await cards(page).count()).toBeLessThan(15);
   // After the flings, and after a jump back to the top, the rows sit edge to edge.
   expect(await misplacedRows(page)).toEqual([]);
   await page.locator("main [class*='_list_']").evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await misplacedRows(page)).toEqual([]);
   await page.screenshot({ path: "test-results/feed_scrolled.png" });
   await context.close();

@@ -4,8 +4,18 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, expect, test } from "vitest";
+import { corpus, itemPath } from "../sandbox/corpus";
+import { API_PATTERN, OfflineCacheName } from "../src/services/offline/offline_caches";
 import { addAxe, axeFindings } from "./axe";
-import { putOffWall, waitForHome } from "./journeys";
+import {
+  feedScroller,
+  lastWritten,
+  putOffWall,
+  scrollFeedTo,
+  scrollFeedUntil,
+  waitForHome,
+  watchStoreWrites,
+} from "./journeys";
 import { closeBrowser, openPhone, sandboxUrl, tapOnTop } from "./phone";
 
 afterAll(closeBrowser);
@@ -43,14 +53,20 @@ const cardLinks = (page: Page) =>
   cards(page).evaluateAll((all) => all.map((card) => card.querySelector("a")?.getAttribute("href") ?? ""));
 
 async function openCard(page: Page, link: string) {
-  if ((await cards(page).locator(`a[href="${link}"]`).count()) === 0) {
+  const card = cards(page).locator(`a[href="${link}"]`);
+  if ((await card.count()) === 0) {
     // Out of the rows the list has built: look for it from the top.
-    await page.evaluate(`(${feedScroller})().scrollTop = 0`);
-    for (let step = 0; step < 30 && (await cards(page).locator(`a[href="${link}"]`).count()) === 0; step++) {
-      await scrollFeed(page, (await feedTop(page)).scrollTop + 400);
-    }
+    await page.evaluate(`(${feedScroller})()?.scrollTo(0, 0)`);
+    await scrollFeedUntil(
+      page,
+      `The card for ${link}`,
+      async () => ((await card.count()) > 0 ? true : undefined),
+      {
+        by: 400,
+      },
+    );
   }
-  await tapOnTop(page, cards(page).locator(`a[href="${link}"]`).first(), { prepare: () => putOffWall(page) });
+  await tapOnTop(page, card.first(), { prepare: () => putOffWall(page) });
   await articlePage(page).waitFor();
 }
 
@@ -96,18 +112,6 @@ async function installed(page: Page) {
   });
 }
 
-/** In the page: the element that scrolls the home feed. */
-function feedScroller(): HTMLElement {
-  let node = document.querySelector('[data-route="/home"] article:not([inert] *)')?.parentElement ?? null;
-  while (
-    node &&
-    !(node.scrollHeight > node.clientHeight && /auto|scroll/.test(getComputedStyle(node).overflowY))
-  )
-    node = node.parentElement;
-  if (!node) throw new Error("no feed list");
-  return node;
-}
-
 /** The feed's top card (the wall put off): its link, and how far it is scrolled above the list's top. */
 async function feedTop(page: Page) {
   await putOffWall(page);
@@ -121,24 +125,6 @@ async function feedTop(page: Page) {
       offset: Math.round(top - (card?.getBoundingClientRect().top ?? 0)),
     };
   })()`) as Promise<{ scrollTop: number; link: string; offset: number }>;
-}
-
-/** Scrolls the feed down to `to` in steps, as a finger would, so the list builds (and loads) what it passes. */
-async function scrollFeed(page: Page, to: number) {
-  for (let step = 0; step < 100; step++) {
-    // The registration wall comes in as the feed grows; a new reader may put it off.
-    await putOffWall(page);
-    const at = (await page.evaluate(`(async () => {
-      // Under the wall the list is out of the page until it is put off.
-      if (document.querySelector('[data-route="/home"] [style*="display: none"] article')) return -1;
-      const scroller = (${feedScroller})();
-      scroller.scrollTop = Math.min(${to}, scroller.scrollTop + 600);
-      for (let frame = 0; frame < 3; frame++) await new Promise((drawn) => requestAnimationFrame(drawn));
-      return scroller.scrollTop;
-    })()`)) as number;
-    if (at >= to - 1) return;
-  }
-  throw new Error(`The feed did not scroll to ${to}`);
 }
 
 /** The open article's body paragraph at the top of the page, and how far it is scrolled past. */
@@ -155,20 +141,122 @@ function articleTop(page: Page) {
     });
 }
 
+/** The id of the story at `link`, from the sandbox's corpus. */
+function storyId(link: string): number {
+  const path = new URL(link, sandboxUrl()).pathname;
+  const found = corpus().items.find((item) => itemPath(item) === path);
+  if (!found) throw new Error(`No story at ${link}`);
+  return found.id;
+}
+
+/** Waits until the feed place the app saved last is the one on screen (it saves once the list is still). */
+async function feedPlaceSaved(page: Page): Promise<Awaited<ReturnType<typeof feedTop>>> {
+  let shown = await feedTop(page);
+  let id = storyId(shown.link);
+  await expect
+    .poll(
+      async () => {
+        const now = await feedTop(page);
+        if (now.link !== shown.link) id = storyId(now.link);
+        shown = now;
+        const saved = (await lastWritten(page, "feedPlace")) as
+          | { articleId: number; offset: number }
+          | undefined;
+        return {
+          saved: saved && `story ${saved.articleId} at ${saved.offset}`,
+          shown: `story ${id} at ${now.offset}`,
+        };
+      },
+      { timeout: 10_000, message: "the feed place saved is the one on screen" },
+    )
+    .toSatisfy(({ saved, shown }) => saved === shown);
+  return shown;
+}
+
+/** Waits until the article place the app saved last is the paragraph on screen. */
+async function articlePlaceSaved(page: Page): Promise<Awaited<ReturnType<typeof articleTop>>> {
+  let shown = await articleTop(page);
+  await expect
+    .poll(
+      async () => {
+        shown = await articleTop(page);
+        const saved = (await lastWritten(page, "articlePlace")) as
+          | { paragraph: number; offset: number }
+          | undefined;
+        return {
+          saved: saved && `paragraph ${saved.paragraph} at ${saved.offset}`,
+          shown: `paragraph ${shown.index} at ${shown.offset}`,
+        };
+      },
+      { timeout: 10_000, message: "the article place saved is the paragraph on screen" },
+    )
+    .toSatisfy(({ saved, shown }) => saved === shown);
+  return shown;
+}
+
+/** The content answers the page is given from now on (those the worker keeps for reading offline). */
+function watchAnswers(page: Page): Set<string> {
+  const answers = new Set<string>();
+  page.on("response", (response) => {
+    if (response.status() === 200 && API_PATTERN.test(response.url())) answers.add(response.url());
+  });
+  return answers;
+}
+
+/** Waits until the worker has kept every one of `answers`. */
+async function answersKept(page: Page, answers: Set<string>): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async ({ name, urls }) => {
+            const cache = await caches.open(name);
+            const missing: string[] = [];
+            for (const url of urls) if (!(await cache.match(url))) missing.push(url);
+            return missing;
+          },
+          { name: OfflineCacheName.api, urls: [...answers] },
+        ),
+      { timeout: 10_000, message: "content answers the worker has not kept" },
+    )
+    .toEqual([]);
+}
+
+/** Waits until the worker has kept every picture of the cards on screen. */
+async function cardPicturesKept(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        cards(page)
+          .locator("img")
+          .evaluateAll(async (images) => {
+            const missing: string[] = [];
+            for (const image of images as HTMLImageElement[]) {
+              if (image.currentSrc && !(await caches.match(image.currentSrc))) missing.push(image.currentSrc);
+            }
+            return missing;
+          }),
+      { timeout: 10_000, message: "pictures of the cards on screen not kept" },
+    )
+    .toEqual([]);
+}
+
 test("what was read stays readable offline; the reader is told; the network's return refreshes", async () => {
   const { page, context } = await openPhone("/");
   await waitForHome(page);
   await installed(page);
   await addAxe(context);
   // The first visit installed the worker; from the next start on, what is read is kept.
+  const answers = watchAnswers(page);
   await page.reload();
   await waitForCards(page);
+  await watchStoreWrites(page);
   // The first two stories with pictures in the body.
   const pictured = await storiesWithPictures();
   const read: string[] = [];
   for (let step = 0; read.length < 2 && step < 20; step++) {
     for (const link of await cardLinks(page)) if (pictured.has(link) && !read.includes(link)) read.push(link);
-    if (read.length < 2) await scrollFeed(page, (await feedTop(page)).scrollTop + 400);
+    if (read.length < 2) await scrollFeedTo(page, (await feedTop(page)).scrollTop + 400);
   }
   const [first, second] = read;
   for (const link of [first, second]) {
@@ -177,9 +265,11 @@ test("what was read stays readable offline; the reader is told; the network's re
     await expect.poll(() => picturesShown(page), { timeout: 10_000 }).toBe(true);
     await back(page);
   }
-  // A day's reading of the feed: a hundred cards.
-  await scrollFeed(page, 100 * 400);
-  await page.waitForTimeout(1000);
+  // A day's reading of the feed: a hundred cards, the place kept once the list is still.
+  await scrollFeedTo(page, 100 * 400);
+  await feedPlaceSaved(page);
+  await answersKept(page, answers);
+  await cardPicturesKept(page);
   const leftAt = (await feedTop(page)).link;
   const stored = await page.evaluate(async () => {
     const caches_: Record<string, { entries: number; bytes: number }> = {};
@@ -258,6 +348,7 @@ async function restart(phone: { context: BrowserContext; page: Page }, at: numbe
   await phone.context.clock.setFixedTime(at);
   phone.page = next;
   await next.goto(sandboxUrl("/"));
+  await watchStoreWrites(next);
   return next;
 }
 
@@ -265,10 +356,10 @@ test("the feed and the article reopen where the reader left them within 12 hours
   const phone = await openPhone("/");
   let { page } = phone;
   await waitForCards(page);
+  await watchStoreWrites(page);
   // Past the first batch of 20, so the restart has to load more to find the card.
-  await scrollFeed(page, 9000);
-  await page.waitForTimeout(600);
-  const left = await feedTop(page);
+  await scrollFeedTo(page, 9000);
+  const left = await feedPlaceSaved(page);
   expect(left.scrollTop).toBeGreaterThanOrEqual(8999);
 
   // Eleven hours later: the same card on top, as far scrolled.
@@ -294,8 +385,7 @@ test("the feed and the article reopen where the reader left them within 12 hours
   await articlePage(page)
     .getByTestId("article-scroll")
     .evaluate((scroller) => scroller.scrollBy(0, 600));
-  await page.waitForTimeout(600);
-  const reading = await articleTop(page);
+  const reading = await articlePlaceSaved(page);
   expect(reading.index).toBeGreaterThan(0);
   page = await restart(phone, start + 11 * HOUR + 60_000);
   await articlePage(page).waitFor({ timeout: 20_000 });
@@ -312,6 +402,7 @@ test("the feed and the article reopen where the reader left them within 12 hours
   // Over 12 hours after it was left: the feed opens at its top.
   page = await restart(phone, start + 23 * HOUR + 2 * 60_000);
   await waitForCards(page);
+  // Nothing to wait for: a stale place wrongly restored is looked for as the list first appears; the pause gives it the chance.
   await page.waitForTimeout(500);
   expect(await articlePage(page).count()).toBe(0);
   expect((await feedTop(page)).scrollTop).toBe(0);

@@ -82,17 +82,17 @@ test("the policy holds and ordinary use of the app never breaks it", async () =>
     );
 
     // In force: a script written into the page does not run, and says so.
-    const ran = await page.evaluate(async () => {
+    // An inline script runs as it is added, if at all; its refusal is reported after.
+    const ran = await page.evaluate(() => {
       const script = document.createElement("script");
       script.textContent = "window.__inlineRan = true";
       document.body.append(script);
-      await new Promise((settled) => setTimeout(settled, 100));
       return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
     });
     expect(ran).toBe(false);
-    expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
-      ["script-src-elem inline"],
-    );
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations))
+      .toEqual(["script-src-elem inline"]);
   } finally {
     await context.close();
   }

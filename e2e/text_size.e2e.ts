@@ -9,7 +9,7 @@ import { chromium, type Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
 import { putOffWall, waitForHome } from "./journeys";
-import { closeBrowser, launchBrowser, PHONE, sandboxControl, sandboxUrl } from "./phone";
+import { closeBrowser, launchBrowser, PHONE, sandboxControl, sandboxUrl, tapOnTop } from "./phone";
 
 afterAll(closeBrowser);
 beforeEach(async () => {
@@ -97,13 +97,17 @@ async function walk(page: Page, label: string): Promise<string[]> {
   await putOffWall(page);
   await look("feed");
   // An article with a reading, so its page offers the player too.
-  await topPage(page)
-    .locator("main article")
-    .filter({ has: page.getByRole("button", { name: /^Listen to / }) })
-    .first()
-    .locator("a")
-    .first()
-    .click();
+  // Tapped once still and on top: a click on a list still laying out its rows can land nowhere.
+  await tapOnTop(
+    page,
+    topPage(page)
+      .locator("main article")
+      .filter({ has: page.getByRole("button", { name: /^Listen to / }) })
+      .first()
+      .locator("a")
+      .first(),
+    { prepare: () => putOffWall(page) },
+  );
   const article = page.locator('[data-route="article"]');
   await article.locator("h1").waitFor();
   await look("article");

@@ -8,6 +8,7 @@ import { resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { sandboxConfig } from "./config";
+import { freePort, startNginx } from "./nginx";
 import { createSandbox, type Sandbox } from "./server";
 import { serveApp } from "./static";
 
@@ -80,26 +81,40 @@ export interface CrossOriginSandbox {
 
 /**
  * The services on `servicesPort` and the app on `appPort` (0: any free port),
- * the app built into `outDir` for them.
+ * the app built into `outDir` for them; served by our own static server, or
+ * with `nginx` by nginx with the deployment's configuration.
  */
 export async function startCrossOrigin(options: {
   outDir: string;
   appPort?: number;
   servicesPort?: number;
   host?: string;
+  nginx?: boolean;
 }): Promise<CrossOriginSandbox> {
   const host = options.host ?? "127.0.0.1";
   let appOrigin = "";
   const sandbox = createSandbox({ appOrigin: () => appOrigin });
   const services = await listen(sandbox.app.fetch, options.servicesPort ?? 0, host);
-  const site = new Hono();
-  site.get("*", async (c) => (await serveApp(c, options.outDir)) ?? c.text("Not found", 404));
-  const app = await listen(site.fetch, options.appPort ?? 0, host);
-  appOrigin = new URL(app.url).origin;
+  let app: Listening;
   try {
-    await buildApp(options.outDir, crossOriginSettings(services.url, app.url));
+    if (options.nginx) {
+      // nginx reads the build at each request, so it may start once the build is there.
+      const port = options.appPort || (await freePort(host));
+      appOrigin = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`;
+      await buildApp(options.outDir, crossOriginSettings(services.url, appOrigin));
+      app = await startNginx({ distDir: options.outDir, port, host });
+    } else {
+      const site = new Hono();
+      site.get("*", async (c) => (await serveApp(c, options.outDir)) ?? c.text("Not found", 404));
+      app = await listen(site.fetch, options.appPort ?? 0, host);
+      appOrigin = new URL(app.url).origin;
+      await buildApp(options.outDir, crossOriginSettings(services.url, app.url)).catch(async (error) => {
+        await app.close();
+        throw error;
+      });
+    }
   } catch (error) {
-    await Promise.all([app.close(), services.close()]);
+    await services.close();
     throw error;
   }
   return {

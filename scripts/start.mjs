@@ -1,5 +1,6 @@
 // `npm start`: the built app and the sandbox publication on one address;
-// `npm start -- --cross-origin` puts the services on the next port.
+// `npm start -- --cross-origin` puts the services on the next port, and
+// `npm start -- --nginx` also serves the app with nginx and deploy/nginx.conf.
 import { spawn } from "node:child_process";
 
 const child = spawn("npx", ["tsx", "sandbox/main.ts", "--app", ...process.argv.slice(2)], {
