@@ -144,8 +144,9 @@ async function openStoreRoot(root: Root): Promise<void> {
   await new Promise<void>((resolve) => {
     const takeOverHere = () =>
       takeOver().then(resolve, (error: unknown) => {
-        // Taken over, but the stores would not start: they stay in memory for this run.
+        // Taken over, but the stores would not start: they stay in memory for this run, and the reader is told.
         crashReporting().captureException(error);
+        StorageStatus.markNotKept(notKeptReason(error));
         resolve();
       });
     root.render(<SecondWindowNotice onUseHere={takeOverHere} />);

@@ -177,6 +177,18 @@ export class Device extends ChangeNotifier {
     return this.user.email !== "";
   }
 
+  /** Calls `listener` each time a signed-in reader logs out; returns the function that stops it. */
+  onSignOut(listener: () => void): () => void {
+    let signedIn = this.loggedIn;
+    const onChange = () => {
+      const now = this.loggedIn;
+      if (signedIn && !now) listener();
+      signedIn = now;
+    };
+    this.addListener(onChange);
+    return () => this.removeListener(onChange);
+  }
+
   // The membership popup's pacing.
 
   /** The last time the reader put the popup off; 100 days ago when they never did. */

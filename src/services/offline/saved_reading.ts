@@ -162,17 +162,9 @@ export const SavedReading = {
   /** Empties what was saved when the signed-in reader logs out. */
   watchSignOut(): void {
     if (_stopWatchingSignOut) return;
-    const device = Device.instance;
-    let signedIn = device.loggedIn;
-    const onChange = () => {
-      const now = device.loggedIn;
-      if (signedIn && !now) {
-        unawaited(SavedReading.clear());
-        unawaited(SavedArticles.instance.clear());
-      }
-      signedIn = now;
-    };
-    device.addListener(onChange);
-    _stopWatchingSignOut = () => device.removeListener(onChange);
+    _stopWatchingSignOut = Device.instance.onSignOut(() => {
+      unawaited(SavedReading.clear());
+      unawaited(SavedArticles.instance.clear());
+    });
   },
 };

@@ -60,14 +60,6 @@ export const RecentSearches = {
   /** Forgets them when the signed-in reader logs out. */
   watchSignOut(): void {
     if (_stopWatchingSignOut) return;
-    const device = Device.instance;
-    let signedIn = device.loggedIn;
-    const onChange = () => {
-      const now = device.loggedIn;
-      if (signedIn && !now) unawaited(RecentSearches.clear());
-      signedIn = now;
-    };
-    device.addListener(onChange);
-    _stopWatchingSignOut = () => device.removeListener(onChange);
+    _stopWatchingSignOut = Device.instance.onSignOut(() => unawaited(RecentSearches.clear()));
   },
 };
