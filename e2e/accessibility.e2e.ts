@@ -608,19 +608,27 @@ test("on a 320 px phone at 200 % the player keeps to one line, and the pin scree
   const panel = page.getByRole("region", { name: "Audio player" });
   const seek = panel.getByRole("slider", { name: "Seek" });
   await expect.poll(() => seek.isEnabled(), { timeout: 15_000 }).toBe(true);
-  const row = await Promise.all(
-    [
-      panel,
-      seek,
-      panel.getByRole("button", { name: /^(Play|Pause)$/ }),
-      panel.getByRole("button", { name: "Close" }),
-    ].map(async (part) => (await part.boundingBox())!),
-  );
+  const measure = () =>
+    Promise.all(
+      [
+        panel,
+        seek,
+        panel.getByRole("button", { name: /^(Play|Pause)$/ }),
+        panel.getByRole("button", { name: "Close" }),
+      ].map(async (part) => (await part.boundingBox())!),
+    );
+  // How far the furthest control sits from the player's middle line.
+  const offCentre = (boxes: Awaited<ReturnType<typeof measure>>) => {
+    const [whole, ...parts] = boxes;
+    return Math.max(
+      ...parts.map((part) => Math.abs(part.y + part.height / 2 - (whole.y + whole.height / 2))),
+    );
+  };
+  // The player lays itself out again after the zoom: measured once it has come to one line.
+  await expect.poll(async () => offCentre(await measure()), { timeout: 10_000 }).toBeLessThan(8);
+  const row = await measure();
   await page.screenshot({ path: "test-results/player_one_line_320_at_200.png" });
-  const [whole, ...parts] = row;
-  expect(whole.height).toBeLessThanOrEqual(284 / 4);
-  for (const part of parts)
-    expect(Math.abs(part.y + part.height / 2 - (whole.y + whole.height / 2))).toBeLessThan(8);
+  expect(row[0].height).toBeLessThanOrEqual(284 / 4);
   expect(row[1].width, "the seek bar keeps room to be used").toBeGreaterThanOrEqual(44);
   await panel.getByRole("button", { name: "Close" }).click();
 
