@@ -65,7 +65,7 @@ test("collections answering pages of unreadable items are asked a few pages each
     await page.getByText("no articles").waitFor({ timeout: 15_000 });
     await page.getByTestId("splash").waitFor({ state: "detached", timeout: 15_000 });
     const shownAfter = Date.now() - started;
-    // Nothing more is asked once the feed has said so.
+    // Nothing more is asked once the feed has said so: an absence, so a short watch rather than a state.
     await page.waitForTimeout(1_000);
     console.log(`unreadable pages: way out after ${shownAfter} ms, ${asked.length} page requests`);
     // Each page once by the app; a first visit asks for what it fetched again once the worker takes over.
@@ -169,6 +169,7 @@ test("a helpdesk answer too late for the app: one tap sends one request, and the
         timeout: 10_000,
       })
       .toBe(1);
+    // No second ticket comes after the first: an absence, so a short watch rather than a state.
     await page.waitForTimeout(1_000);
     expect(((await sandboxControl("/_sandbox/tickets")) as unknown[]).length).toBe(1);
     expect(sent.filter((method) => method === "POST")).toEqual(["POST"]);

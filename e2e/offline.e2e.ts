@@ -16,7 +16,7 @@ import {
   waitForHome,
   watchStoreWrites,
 } from "./journeys";
-import { closeBrowser, openPhone, sandboxUrl, tapOnTop } from "./phone";
+import { closeBrowser, openPhone, sandboxUrl, settled, tapOnTop } from "./phone";
 
 afterAll(closeBrowser);
 
@@ -37,7 +37,8 @@ async function axeInBothSchemes(page: Page): Promise<string[]> {
     await expect
       .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
       .toBe(scheme === "dark" ? "rgb(18, 18, 18)" : "rgb(255, 255, 255)");
-    await page.waitForTimeout(300);
+    // The scheme's colours drawn everywhere, not only on the body.
+    await settled(page);
     found.push(...(await axeFindings(page)).map((finding) => `[${scheme}] ${finding}`));
   }
   await page.emulateMedia({ colorScheme: "light" });
@@ -395,7 +396,8 @@ test("the feed and the article reopen where the reader left them within 12 hours
   // Back from the reopened article: the feed, where it was, not the wall.
   await back(page);
   await waitForCards(page);
-  await page.waitForTimeout(500);
+  // The wall would come in as the list lays itself out again: looked for once it is still.
+  await settled(page);
   expect(await page.getByRole("button", { name: "I'll do this later" }).isVisible()).toBe(false);
   expect(await cards(page).first().isVisible()).toBe(true);
 

@@ -94,6 +94,7 @@ test("a wrong pin is refused and the pin screen stays; the right one after it is
   const told: string[] = [];
   for (let i = 0; i < 10; i++) {
     told.push((await notice(page).textContent()) ?? "");
+    // Sampled over more than a notice's 4 s: a failure queued behind the success would show in that time.
     await page.waitForTimeout(500);
   }
   expect(told.filter((text) => text.startsWith("Login Failed"))).toEqual([]);
